@@ -1,0 +1,49 @@
+// The bootstrap: installs the engine's platform (host messenger, services, clock, logger, view root)
+// before the host calls an entry point.
+
+import { type HostMessenger, setHostMessenger } from "../platform/method_channel";
+import { installPlatformServices, type PlatformServices } from "../platform/services";
+import { type FrameSource, setFrameSource } from "./binding";
+import { type Clock, RealClock, setClock } from "./clock";
+import { debugPrint, describeError } from "./logger";
+import { setStreamListenerErrorHandler } from "./stream";
+import { setViewRenderer, type ViewRenderer } from "./view_root";
+
+export interface BootOptions {
+  messenger: HostMessenger;
+  services?: Partial<PlatformServices>;
+  clock?: Clock;
+  renderer?: ViewRenderer;
+  frameSource?: FrameSource;
+}
+
+let topLevelInstalled = false;
+
+/** The engine's top level: an error nobody caught is logged, and the engine goes on. */
+export function reportUncaught(error: unknown): void {
+  debugPrint(`[Engine] uncaught error: ${describeError(error)}`);
+}
+
+function installTopLevelHandlers(): void {
+  if (topLevelInstalled) return;
+  topLevelInstalled = true;
+  setStreamListenerErrorHandler(reportUncaught);
+  if (typeof window !== "undefined" && typeof window.addEventListener === "function") {
+    window.addEventListener("unhandledrejection", (ev) => {
+      ev.preventDefault();
+      reportUncaught(ev.reason);
+    });
+    window.addEventListener("error", (ev) => reportUncaught(ev.error ?? ev.message));
+  } else if (typeof process !== "undefined" && typeof process.on === "function" && !process.env?.VITEST) {
+    process.on("unhandledRejection", (reason) => reportUncaught(reason));
+  }
+}
+
+export function bootEngine(options: BootOptions): void {
+  setClock(options.clock ?? new RealClock());
+  setHostMessenger(options.messenger);
+  installPlatformServices(options.services ?? {});
+  if (options.renderer) setViewRenderer(options.renderer);
+  if (options.frameSource) setFrameSource(options.frameSource);
+  installTopLevelHandlers();
+}

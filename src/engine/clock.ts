@@ -1,0 +1,166 @@
+// The engine's clock and timers. Everything time-driven reads `clock()` so tests can run it on fake time.
+
+export type TimerHandle = { readonly id: number };
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  /** Cancels a timeout or an interval; an unknown or finished handle is ignored. */
+  clearTimer(handle: TimerHandle | null | undefined): void;
+}
+
+/** A restartable one-shot or periodic timer, in the shape the services use (`cancel`, `isActive`). */
+export interface Timer {
+  cancel(): void;
+  readonly isActive: boolean;
+}
+
+export class RealClock implements Clock {
+  private nextId = 1;
+  private readonly handles = new Map<number, ReturnType<typeof globalThis.setTimeout>>();
+  private readonly periodic = new Set<number>();
+
+  now(): number {
+    return Date.now();
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    const h = globalThis.setTimeout(
+      () => {
+        this.handles.delete(id);
+        callback();
+      },
+      Math.max(0, ms),
+    );
+    unrefTimer(h);
+    this.handles.set(id, h);
+    return { id };
+  }
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    const h = globalThis.setInterval(callback, Math.max(1, ms));
+    unrefTimer(h);
+    this.handles.set(id, h);
+    this.periodic.add(id);
+    return { id };
+  }
+
+  clearTimer(handle: TimerHandle | null | undefined): void {
+    if (!handle) return;
+    const h = this.handles.get(handle.id);
+    if (h === undefined) return;
+    if (this.periodic.delete(handle.id)) globalThis.clearInterval(h);
+    else globalThis.clearTimeout(h);
+    this.handles.delete(handle.id);
+  }
+}
+
+// Engine timers never keep a Node process alive by themselves: the host connection does.
+function unrefTimer(h: unknown): void {
+  const maybe = h as { unref?: () => void };
+  if (typeof maybe?.unref === "function" && keepAliveCount === 0) maybe.unref();
+}
+
+let keepAliveCount = 0;
+/** Keeps real timers holding the process open (a headless engine's own timers matter while it runs). */
+export function setTimersKeepProcessAlive(on: boolean): void {
+  keepAliveCount = on ? 1 : 0;
+}
+
+let current: Clock = new RealClock();
+
+export function clock(): Clock {
+  return current;
+}
+
+export function setClock(c: Clock): void {
+  current = c;
+}
+
+/** Starts a one-shot timer on the engine clock. */
+export function startTimer(ms: number, callback: () => void, on: Clock = current): Timer {
+  let active = true;
+  const handle = on.setTimeout(() => {
+    active = false;
+    callback();
+  }, ms);
+  return {
+    cancel() {
+      if (!active) return;
+      active = false;
+      on.clearTimer(handle);
+    },
+    get isActive() {
+      return active;
+    },
+  };
+}
+
+/** Starts a periodic timer on the engine clock. */
+export function startPeriodicTimer(ms: number, callback: () => void, on: Clock = current): Timer {
+  let active = true;
+  const handle = on.setInterval(() => {
+    if (active) callback();
+  }, ms);
+  return {
+    cancel() {
+      if (!active) return;
+      active = false;
+      on.clearTimer(handle);
+    },
+    get isActive() {
+      return active;
+    },
+  };
+}
+
+/** Resolves after `ms` on the engine clock. */
+export function delay(ms: number, on: Clock = current): Promise<void> {
+  return new Promise((resolve) => on.setTimeout(resolve, ms));
+}
+
+/** Thrown by `withTimeout` when the bound passes first. */
+export class TimeoutError extends Error {
+  constructor(
+    message: string,
+    readonly ms: number,
+  ) {
+    super(message);
+    this.name = "TimeoutError";
+  }
+}
+
+/** Races a promise against a bound on the engine clock; the loser is ignored (its rejection is caught). */
+export function withTimeout<T>(
+  promise: Promise<T>,
+  ms: number,
+  what = "operation",
+  on: Clock = current,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const handle = on.setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      reject(new TimeoutError(`${what} timed out after ${ms} ms`, ms));
+    }, ms);
+    promise.then(
+      (v) => {
+        if (settled) return;
+        settled = true;
+        on.clearTimer(handle);
+        resolve(v);
+      },
+      (e: unknown) => {
+        if (settled) return;
+        settled = true;
+        on.clearTimer(handle);
+        reject(e);
+      },
+    );
+  });
+}

@@ -1,0 +1,60 @@
+// Observable objects for views: a listener list, and a single observable value.
+
+export type VoidCallback = () => void;
+
+export class ChangeNotifier {
+  private listeners: VoidCallback[] = [];
+  private disposed = false;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.length > 0;
+  }
+
+  addListener(listener: VoidCallback): void {
+    if (this.disposed) return;
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: VoidCallback): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  /** Tells every listener; a notifier that was disposed tells nobody. */
+  notifyListeners(): void {
+    if (this.disposed) return;
+    for (const l of this.listeners.slice()) {
+      try {
+        l();
+      } catch (e) {
+        console.error("notifier listener failed", e);
+      }
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners = [];
+  }
+}
+
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private current: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  /** Replaces the value and notifies when it differs (by `Object.is`). */
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+}
