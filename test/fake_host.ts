@@ -1,10 +1,14 @@
 // An in-process host app for tests: host-side handlers per channel, and a record of every call each way.
 // Messages travel through the real wire codec, so a value that could not cross the wire fails here too.
 
-import { bootEngine, type BootOptions } from "../src/engine/boot";
+import { type BootOptions, bootEngine } from "../src/engine/boot";
 import type { Clock } from "../src/engine/clock";
 import { createTransportPair, WireMessenger } from "../src/platform/messenger/wire_messenger";
-import { type MethodCall, MissingPluginException, NotImplementedSignal } from "../src/platform/method_channel";
+import {
+  type MethodCall,
+  MissingPluginException,
+  NotImplementedSignal,
+} from "../src/platform/method_channel";
 import type { PlatformServices } from "../src/platform/services";
 
 export interface RecordedCall {
@@ -59,7 +63,9 @@ export class FakeHost {
 
   /** Calls from the engine on one channel (and method, when given). */
   calls(channel: string, method?: string): RecordedCall[] {
-    return this.callsFromEngine.filter((c) => c.channel === channel && (method === undefined || c.method === method));
+    return this.callsFromEngine.filter(
+      (c) => c.channel === channel && (method === undefined || c.method === method),
+    );
   }
 
   /** Lets queued messages cross the link. */

@@ -19,7 +19,11 @@ describe("wire messenger", () => {
       b: bytes,
       list: [1, "x", null],
     });
-    await expect(ch.invokeMethod("fail")).rejects.toMatchObject({ code: "BAD", message: "no good", details: { n: 1 } });
+    await expect(ch.invokeMethod("fail")).rejects.toMatchObject({
+      code: "BAD",
+      message: "no good",
+      details: { n: 1 },
+    });
     await expect(ch.invokeMethod("boom")).rejects.toMatchObject({ code: "ERROR", message: "kaput" });
     await expect(ch.invokeMethod("unknown")).rejects.toBeInstanceOf(MissingPluginException);
     await expect(new MethodChannel("none", host.engineMessenger).invokeMethod("x")).rejects.toBeInstanceOf(
