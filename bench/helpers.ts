@@ -1,0 +1,25 @@
+// Small timing helpers for benchmarks: wall and CPU time of a repeated operation.
+
+export interface Measurement {
+  iterations: number;
+  wallMs: number;
+  cpuMs: number;
+}
+
+export async function measure(
+  iterations: number,
+  op: (i: number) => unknown | Promise<unknown>,
+): Promise<Measurement> {
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
+  for (let i = 0; i < iterations; i++) await op(i);
+  const wallMs = performance.now() - t0;
+  const cpu = process.cpuUsage(cpu0);
+  return { iterations, wallMs, cpuMs: (cpu.user + cpu.system) / 1000 };
+}
+
+/** One line: name, figure, goal, and whether it was met. */
+export function report(name: string, figure: number, unit: string, goal: string, met: boolean): string {
+  const shown = figure >= 100 ? figure.toFixed(0) : figure.toFixed(3);
+  return `${name}: ${shown} ${unit} (goal: ${goal}) ${met ? "ok" : "MISSED"}`;
+}
