@@ -1,0 +1,70 @@
+// React bindings for notifiers: a view re-renders when the notifier it reads notifies.
+
+import { useCallback, useSyncExternalStore } from "react";
+import type { ChangeNotifier, ValueNotifier } from "../notifiers";
+
+// Each notifier a view reads gets one version counter, counted from the first read on, so a
+// notification that lands between a render and the view's subscription is not missed.
+const versions = new WeakMap<ChangeNotifier, { value: number }>();
+
+function versionOf(notifier: ChangeNotifier): { value: number } {
+  let v = versions.get(notifier);
+  if (!v) {
+    const counter = { value: 0 };
+    notifier.addListener(() => {
+      counter.value++;
+    });
+    versions.set(notifier, counter);
+    v = counter;
+  }
+  return v;
+}
+
+const noSubscription = () => () => {};
+
+/**
+ * Re-renders the calling view on every notification of `notifier`; returns a number that changes
+ * with each one (handy as a dependency). A null notifier reads as 0 and never re-renders.
+ */
+export function useListenable(notifier: ChangeNotifier | null | undefined): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!notifier) return () => {};
+      versionOf(notifier);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const snapshot = useCallback(() => (notifier ? versionOf(notifier).value : 0), [notifier]);
+  return useSyncExternalStore(notifier ? subscribe : noSubscription, snapshot, snapshot);
+}
+
+/** The current value of `notifier`; the view re-renders when it changes. */
+export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const snapshot = useCallback(() => notifier.value, [notifier]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * A value chosen from a notifier; the view re-renders only when the chosen value changes
+ * (by `Object.is`). `select` must return a stable value for an unchanged notifier.
+ */
+export function useListenableSelector<N extends ChangeNotifier, R>(notifier: N, select: (n: N) => R): R {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const snapshot = () => select(notifier);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
