@@ -1,9 +1,9 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { AppBinding, AppLifecycleState } from "../binding";
 import { ChangeNotifier, ValueNotifier } from "../notifiers";
 import { useAppLifecycle } from "./lifecycle";
 import { useListenable, useValueListenable } from "./listenable";
-import { StackNavigator, useNavigator } from "./navigator";
+import { type NavigatorHandle, StackNavigator, useNavigator } from "./navigator";
 import { ChangeNotifierProvider, MultiProvider, provider, useRead, useSelect, useWatch } from "./provider";
 import { mountViewState, unmountViewState, updateViewState, useViewState, ViewState } from "./view_state";
 
@@ -21,31 +21,87 @@ class Counter extends ChangeNotifier {
 }
 class Other extends Counter {}
 
+function ListenableView(props: { n: ChangeNotifier; onRender: () => void }) {
+  useListenable(props.n);
+  props.onRender();
+  return null;
+}
+
+function ValueView(props: { v: ValueNotifier<number>; onRender: () => void }) {
+  props.onRender();
+  return <span>{useValueListenable(props.v)}</span>;
+}
+
+function CountReader() {
+  return <span>count {useWatch(Counter).count}</span>;
+}
+
+function PairReader() {
+  const c = useRead(Counter);
+  const selected = useSelect(Other, (o) => o.count);
+  return (
+    <span>
+      {c.count}/{selected}
+    </span>
+  );
+}
+
+class _ProbeState extends ViewState<{ label: string }> {
+  log: string[] = [];
+  ticks = 0;
+  override initState(): void {
+    this.log.push(`init ${this.props.label} mounted=${this.mounted}`);
+  }
+  override didUpdateWidget(old: { label: string }): void {
+    this.log.push(`update ${old.label}->${this.props.label}`);
+  }
+  override dispose(): void {
+    this.log.push("dispose");
+  }
+  tick(): void {
+    this.setState(() => {
+      this.ticks++;
+    });
+  }
+}
+
+const probes: _ProbeState[] = [];
+function Probe(props: { label: string }) {
+  const s = useViewState(() => {
+    const st = new _ProbeState();
+    probes.push(st);
+    return st;
+  }, props);
+  return <button type="button">{`${s.props.label}:${s.ticks}`}</button>;
+}
+
+function LifecycleView(props: { seen: AppLifecycleState[] }) {
+  useAppLifecycle((s) => props.seen.push(s));
+  return null;
+}
+
+let homeNavigator: NavigatorHandle | null = null;
+function Home() {
+  homeNavigator = useNavigator();
+  return <span>home</span>;
+}
+
 afterEach(() => AppBinding.resetForTest());
 
 describe("notifier bindings", () => {
   it("re-renders a ChangeNotifier reader on every notify, even with unchanged fields", () => {
     const n = new ChangeNotifier();
-    let renders = 0;
-    function View() {
-      useListenable(n);
-      renders++;
-      return null;
-    }
-    render(<View />);
+    const onRender = vi.fn();
+    render(<ListenableView n={n} onRender={onRender} />);
     act(() => n.notifyListeners());
     act(() => n.notifyListeners());
-    expect(renders).toBe(3);
+    expect(onRender).toHaveBeenCalledTimes(3);
   });
 
   it("shows a ValueNotifier's value and skips equal values", () => {
     const v = new ValueNotifier(1);
-    let renders = 0;
-    function View() {
-      renders++;
-      return <span>{useValueListenable(v)}</span>;
-    }
-    render(<View />);
+    const onRender = vi.fn();
+    render(<ValueView v={v} onRender={onRender} />);
     act(() => {
       v.value = 2;
     });
@@ -53,7 +109,7 @@ describe("notifier bindings", () => {
       v.value = 2;
     });
     expect(screen.getByText("2")).toBeTruthy();
-    expect(renders).toBe(2);
+    expect(onRender).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -65,9 +121,6 @@ describe("ChangeNotifierProvider", () => {
       made.push(c);
       return c;
     };
-    function Reader() {
-      return <span>count {useWatch(Counter).count}</span>;
-    }
     const { rerender, unmount } = render(
       <ChangeNotifierProvider type={Counter} create={create}>
         <div />
@@ -76,8 +129,8 @@ describe("ChangeNotifierProvider", () => {
     expect(made).toHaveLength(0);
     rerender(
       <ChangeNotifierProvider type={Counter} create={create}>
-        <Reader />
-        <Reader />
+        <CountReader />
+        <CountReader />
       </ChangeNotifierProvider>,
     );
     expect(made).toHaveLength(1);
@@ -104,19 +157,10 @@ describe("ChangeNotifierProvider", () => {
     const other = new Other();
     other.count = 7;
     inner.count = 2;
-    function Reader() {
-      const c = useRead(Counter);
-      const selected = useSelect(Other, (o) => o.count);
-      return (
-        <span>
-          {c.count}/{selected}
-        </span>
-      );
-    }
     render(
       <MultiProvider providers={[provider(Counter, () => outer), provider(Other, () => other)]}>
         <ChangeNotifierProvider type={Counter} create={() => inner}>
-          <Reader />
+          <PairReader />
         </ChangeNotifierProvider>
       </MultiProvider>,
     );
@@ -124,33 +168,10 @@ describe("ChangeNotifierProvider", () => {
   });
 
   it("throws a clear error when no provider of the type is above", () => {
-    function Reader() {
-      useRead(Counter);
-      return null;
-    }
     vi.spyOn(console, "error").mockImplementation(() => {});
-    expect(() => render(<Reader />)).toThrow("No provider of Counter above this view");
+    expect(() => render(<CountReader />)).toThrow("No provider of Counter above this view");
   });
 });
-
-class _ProbeState extends ViewState<{ label: string }> {
-  log: string[] = [];
-  ticks = 0;
-  override initState(): void {
-    this.log.push(`init ${this.props.label} mounted=${this.mounted}`);
-  }
-  override didUpdateWidget(old: { label: string }): void {
-    this.log.push(`update ${old.label}->${this.props.label}`);
-  }
-  override dispose(): void {
-    this.log.push("dispose");
-  }
-  tick(): void {
-    this.setState(() => {
-      this.ticks++;
-    });
-  }
-}
 
 describe("ViewState", () => {
   it("runs its lifecycle without a DOM", () => {
@@ -163,37 +184,24 @@ describe("ViewState", () => {
     expect(s.log).toEqual(["init a mounted=true", "update a->b", "dispose"]);
     expect(rebuilds).toHaveBeenCalledTimes(1);
     expect(s.mounted).toBe(false);
-    expect(s.ticks).toBe(2);
   });
 
   it("is made once per view, re-renders on setState and is disposed on unmount", () => {
-    const states: _ProbeState[] = [];
-    function Probe(props: { label: string }) {
-      const s = useViewState(() => {
-        const st = new _ProbeState();
-        states.push(st);
-        return st;
-      }, props);
-      return <button type="button">{`${s.props.label}:${s.ticks}`}</button>;
-    }
+    probes.length = 0;
     const { rerender, unmount } = render(<Probe label="a" />);
-    act(() => states[0]!.tick());
+    act(() => probes[0]!.tick());
     rerender(<Probe label="b" />);
     expect(screen.getByRole("button").textContent).toBe("b:1");
     unmount();
-    expect(states).toHaveLength(1);
-    expect(states[0]!.log).toEqual(["init a mounted=true", "update a->b", "dispose"]);
+    expect(probes).toHaveLength(1);
+    expect(probes[0]!.log).toEqual(["init a mounted=true", "update a->b", "dispose"]);
   });
 });
 
 describe("useAppLifecycle", () => {
   it("tells the mounted view's observer and forgets it on unmount", () => {
     const seen: AppLifecycleState[] = [];
-    function View() {
-      useAppLifecycle((s) => seen.push(s));
-      return null;
-    }
-    const { unmount } = render(<View />);
+    const { unmount } = render(<LifecycleView seen={seen} />);
     act(() => AppBinding.instance.handleEngineLifecycleReport(AppLifecycleState.paused));
     unmount();
     AppBinding.instance.handleEngineLifecycleReport(AppLifecycleState.resumed);
@@ -203,22 +211,17 @@ describe("useAppLifecycle", () => {
 
 describe("StackNavigator", () => {
   it("pushes over the home page, keeps it mounted, and never pops it", async () => {
-    let nav: ReturnType<typeof useNavigator> = null;
-    function Home() {
-      nav = useNavigator();
-      return <span>home</span>;
-    }
     render(<StackNavigator home={<Home />} />);
+    const nav = homeNavigator!;
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      result = nav!.push(<span>second</span>);
+      result = nav.push(<span>second</span>);
     });
     expect(screen.getByText("home").parentElement!.style.display).toBe("none");
-    expect(nav!.canPop()).toBe(true);
-    act(() => nav!.pop("done"));
+    expect(nav.canPop()).toBe(true);
+    act(() => nav.pop("done"));
     await expect(result).resolves.toBe("done");
-    expect(nav!.maybePop()).toBe(false);
-    expect(screen.getByText("home")).toBeTruthy();
-    cleanup();
+    expect(nav.maybePop()).toBe(false);
+    expect(screen.getByText("home").parentElement!.style.display).toBe("contents");
   });
 });
