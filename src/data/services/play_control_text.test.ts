@@ -1,0 +1,92 @@
+import {
+  createVideoMetadata,
+  mapTransportStateToStatus,
+  parseTimeStringToMs,
+  parseTimeToMilliseconds,
+  seekTarget,
+  xmlDecode,
+  xmlEncode,
+} from "./play_control_text";
+
+describe("xml escapes", () => {
+  it.each([
+    ["a & b", "a &amp; b"],
+    [`<x y="1" z='2'>`, "&lt;x y=&quot;1&quot; z=&apos;2&apos;&gt;"],
+    ["&amp;", "&amp;amp;"],
+    ["周杰伦 & 蔡依林", "周杰伦 &amp; 蔡依林"],
+  ])("%j round-trips through %j", (plain, escaped) => {
+    expect(xmlEncode(plain)).toBe(escaped);
+    expect(xmlDecode(escaped)).toBe(plain);
+  });
+
+  it("undoes one level only, so an escaped escape stays an escape", () => {
+    expect(xmlDecode("&amp;lt;")).toBe("&lt;");
+  });
+});
+
+describe("UPnP times", () => {
+  it.each([
+    ["0:03:25.5", 205_500],
+    ["00:03:25", 205_000],
+    ["00:00:01.05", 1_050],
+    ["0:00:01.1234", 1_123],
+    ["01:15:00", 4_500_000],
+    ["NOT_IMPLEMENTED", null],
+    ["00:03", null],
+    ["aa:00:00", null],
+    ["00:0x:00", null],
+    ["", null],
+    [null, null],
+  ])("%j reads as %j ms", (text, ms) => {
+    expect(parseTimeToMilliseconds(text)).toBe(ms);
+    expect(parseTimeStringToMs(text)).toBe(ms === null ? "0" : String(ms));
+  });
+
+  it.each([
+    [65_000, "00:01:05"],
+    [999, "00:00:00"],
+    [3_599_999, "00:59:59"],
+    [4_500_000, "01:15:00"],
+    [360_000_000, "100:00:00"],
+    [-5_000, "00:00:00"],
+    [Number.NaN, "00:00:00"],
+  ])("a seek to %d ms targets %s", (ms, target) => {
+    expect(seekTarget(ms)).toBe(target);
+  });
+});
+
+describe("transport state", () => {
+  it.each([
+    ["PLAYING", "ERROR_OCCURRED", "error"],
+    ["STOPPED", " error ", "error"],
+    ["PLAYING", "OK", "play"],
+    ["  paused_playback ", undefined, "pause"],
+    ["TRANSITIONING", undefined, "load"],
+    ["LOADING", undefined, "load"],
+    ["NO_MEDIA_PRESENT", undefined, "no_media_present"],
+    ["STOP", undefined, "stop"],
+    [null, undefined, "stop"],
+    ["CUSTOM_STATE", "OK", "custom_state"],
+  ])("state %j with status %j is %s", (state, status, expected) => {
+    expect(mapTransportStateToStatus(state, { transportStatusRaw: status })).toBe(expected);
+  });
+});
+
+describe("video metadata", () => {
+  it("escapes every value and keeps one element per line", () => {
+    const text = createVideoMetadata("v&1", "A <b> 视频", "http://h/v.mp4?a=1&b=2", "00:01:00");
+    expect(text.split("\n")).toEqual([
+      '<?xml version="1.0"?>',
+      "<DIDL-Lite",
+      '  xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/"',
+      '  xmlns:dc="http://purl.org/dc/elements/1.1/"',
+      '  xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/">',
+      '  <item id="v&amp;1" parentID="0" restricted="1">',
+      "    <dc:title>A &lt;b&gt; 视频</dc:title>",
+      "    <upnp:class>object.item.videoItem</upnp:class>",
+      '    <res protocolInfo="http-get:*:video/*:*" duration="00:01:00">http://h/v.mp4?a=1&amp;b=2</res>',
+      "  </item>",
+      "</DIDL-Lite>",
+    ]);
+  });
+});

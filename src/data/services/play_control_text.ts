@@ -1,0 +1,162 @@
+// Text and time conversions shared by the play control service: XML escapes, UPnP times,
+// seek targets, transport states and the DIDL-Lite text of a video.
+
+import { debugPrint, describeError } from "../../engine/logger";
+
+export const PLAY_CONTROL_LOG_PREFIX = "[UpnpPlayControl] ";
+
+export function logPlayControl(line: string): void {
+  debugPrint(`${PLAY_CONTROL_LOG_PREFIX}${line}`);
+}
+
+/** Escapes the five XML special characters, the ampersand first so nothing is escaped twice. */
+export function xmlEncode(text: string): string {
+  return text
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&apos;");
+}
+
+/** Undoes one level of `xmlEncode`: the ampersand last, so an escaped escape comes out as an escape. */
+export function xmlDecode(text: string): string {
+  return text
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, "&");
+}
+
+/** A whole decimal number with an optional sign, nothing else (no blanks, no fraction); null otherwise. */
+export function parseStrictInt(text: string | null | undefined): number | null {
+  if (text === null || text === undefined) return null;
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** UPnP H:MM:SS[.F] to milliseconds; null when absent, empty or not of that form. */
+export function parseTimeToMilliseconds(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || text === "") return null;
+  const parts = text.split(":");
+  if (parts.length !== 3) return null;
+  try {
+    const hours = requireInt(parts[0]);
+    const minutes = requireInt(parts[1]);
+    const secondPieces = parts[2].split(".");
+    const seconds = requireInt(secondPieces[0]);
+    let millis = 0;
+    if (secondPieces.length > 1) millis = requireInt(secondPieces[1].padEnd(3, "0").slice(0, 3));
+    return hours * 3_600_000 + minutes * 60_000 + seconds * 1_000 + millis;
+  } catch (e) {
+    logPlayControl(`解析时间失败: ${describeError(e)}`);
+    return null;
+  }
+}
+
+function requireInt(text: string): number {
+  const n = parseStrictInt(text);
+  if (n === null) throw new FormatError(`Invalid number: "${text}"`);
+  return n;
+}
+
+class FormatError extends Error {
+  override name = "FormatException";
+}
+
+/** Milliseconds as decimal text, "0" when the time is absent or does not read. */
+export function parseTimeStringToMs(text: string | null | undefined): string {
+  if (text === null || text === undefined || text === "") return "0";
+  const ms = parseTimeToMilliseconds(text);
+  return ms === null ? "0" : String(ms);
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/**
+ * The "Target" of a REL_TIME seek: hours, minutes and seconds, each at least two digits
+ * (65,000 ms is "00:01:05", 4,500,000 ms is "01:15:00"). A negative or unreadable position seeks to 0.
+ */
+export function seekTarget(positionMs: number): string {
+  const ms = Number.isFinite(positionMs) && positionMs > 0 ? positionMs : 0;
+  const total = Math.floor(ms / 1000);
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor(total / 60) % 60;
+  return `${pad2(hours)}:${pad2(minutes)}:${pad2(total % 60)}`;
+}
+
+/** The system's play status of a UPnP transport state, the transport status's error taking precedence. */
+export function mapTransportStateToStatus(
+  state: string | null | undefined,
+  options: { transportStatusRaw?: string | null } = {},
+): string {
+  const s = (state ?? "").trim().toUpperCase();
+  const t = (options.transportStatusRaw ?? "").trim().toUpperCase();
+  if (t === "ERROR_OCCURRED" || t === "ERROR") return "error";
+  switch (s) {
+    case "PLAYING":
+      return "play";
+    case "PAUSED_PLAYBACK":
+      return "pause";
+    case "TRANSITIONING":
+    case "LOADING":
+      return "load";
+    case "NO_MEDIA_PRESENT":
+      return "no_media_present";
+    case "STOP":
+    case "STOPPED":
+    case "":
+      return "stop";
+    default:
+      return s.toLowerCase();
+  }
+}
+
+export const DC_NAMESPACE = "http://purl.org/dc/elements/1.1/";
+export const UPNP_METADATA_NAMESPACE = "urn:schemas-upnp-org:metadata-1-0/upnp/";
+export const DIDL_LITE_NAMESPACE = "urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/";
+
+/** DIDL-Lite text of one video item, as sent in "CurrentURIMetaData". */
+export function createVideoMetadata(id: string, title: string, url: string, duration: string): string {
+  return [
+    '<?xml version="1.0"?>',
+    "<DIDL-Lite",
+    `  xmlns="${DIDL_LITE_NAMESPACE}"`,
+    `  xmlns:dc="${DC_NAMESPACE}"`,
+    `  xmlns:upnp="${UPNP_METADATA_NAMESPACE}">`,
+    `  <item id="${xmlEncode(id)}" parentID="0" restricted="1">`,
+    `    <dc:title>${xmlEncode(title)}</dc:title>`,
+    "    <upnp:class>object.item.videoItem</upnp:class>",
+    `    <res protocolInfo="http-get:*:video/*:*" duration="${xmlEncode(duration)}">${xmlEncode(url)}</res>`,
+    "  </item>",
+    "</DIDL-Lite>",
+  ].join("\n");
+}
+
+/** Length of a text in UTF-8 bytes, for log lines. */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 4;
+        i++;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** At most the first 200 characters of a text, for log lines. */
+export function preview(text: string): string {
+  return text.length <= 200 ? text : text.slice(0, 200);
+}
