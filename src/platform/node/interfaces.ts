@@ -1,0 +1,71 @@
+// The host's network interfaces, limited to the ones a setting chooses.
+// Without a setting only the loopback interfaces are used, so nothing reaches a real network by default.
+
+import { readFileSync } from "node:fs";
+import os from "node:os";
+import type { InterfaceAddress, NetworkInterfaceInfo } from "../network_info";
+
+/** Which interfaces the Node services may use: names, or undefined for the loopback interfaces only. */
+export type InterfaceSetting = readonly string[] | undefined;
+
+/** Every interface name the machine has (for a host that means to use the real network). */
+export function allInterfaceNames(): string[] {
+  return Object.keys(os.networkInterfaces());
+}
+
+function interfaceIndex(name: string, fallback: number, addresses: InterfaceAddress[]): number {
+  try {
+    const text = readFileSync(`/sys/class/net/${name}/ifindex`, "utf8").trim();
+    if (/^\d+$/.test(text)) return Number(text);
+  } catch {
+    // Not Linux, or no such entry: fall back below.
+  }
+  const scoped = addresses.find((a) => a.scopeId !== undefined && a.scopeId > 0);
+  return scoped?.scopeId ?? fallback;
+}
+
+/** The interfaces the setting allows, in the order the system lists them. */
+export function listAllowedInterfaces(setting: InterfaceSetting): NetworkInterfaceInfo[] {
+  const all = os.networkInterfaces();
+  const out: NetworkInterfaceInfo[] = [];
+  let position = 0;
+  for (const [name, infos] of Object.entries(all)) {
+    position++;
+    if (!infos || infos.length === 0) continue;
+    const loopback = infos.every((i) => i.internal);
+    if (setting === undefined ? !loopback : !setting.includes(name)) continue;
+    const addresses: InterfaceAddress[] = infos.map((i) => {
+      const a: InterfaceAddress = {
+        address: i.address,
+        family: i.family === "IPv6" ? "IPv6" : "IPv4",
+        netmask: i.netmask,
+        internal: i.internal,
+      };
+      if (i.family === "IPv6" && i.scopeid !== undefined) a.scopeId = i.scopeid;
+      return a;
+    });
+    out.push({ name, index: interfaceIndex(name, position, addresses), addresses });
+  }
+  return out;
+}
+
+/** True when every allowed interface that exists is a loopback one (the safe default). */
+export function isLoopbackOnly(setting: InterfaceSetting): boolean {
+  return listAllowedInterfaces(setting).every((i) => i.addresses.every((a) => a.internal));
+}
+
+/** True for 127.0.0.0/8, ::1 and their IPv4-mapped form. */
+export function isLoopbackAddress(address: string): boolean {
+  const a = address.toLowerCase().replace(/%.*$/, "");
+  if (a === "::1" || a === "0:0:0:0:0:0:0:1") return true;
+  const v4 = a.startsWith("::ffff:") ? a.slice(7) : a;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** True for 224.0.0.0/4 and ff00::/8. */
+export function isMulticastAddress(address: string): boolean {
+  const a = address.toLowerCase();
+  if (a.includes(":")) return a.startsWith("ff");
+  const first = Number(/^(\d{1,3})\./.exec(a)?.[1] ?? "-1");
+  return first >= 224 && first <= 239;
+}

@@ -1,0 +1,115 @@
+import type { NetworkInterfaceInfo } from "../network_info";
+import type { UdpDatagram, UdpSocket } from "../udp";
+import { NodeNetworkInfoService } from "./network_info";
+import { NodeUdpService, sendRefusal } from "./udp";
+
+const text = (s: string) => new TextEncoder().encode(s);
+const nextDatagram = (socket: UdpSocket) => new Promise<UdpDatagram>((resolve) => socket.onDatagram(resolve));
+
+describe("NodeUdpService", () => {
+  const udp = new NodeUdpService();
+  const open: UdpSocket[] = [];
+  const bind = async (address: string, port = 0) => {
+    const s = await udp.bind({ address, port, reuseAddress: true, reusePort: false, ttl: 1 });
+    open.push(s);
+    return s;
+  };
+  afterEach(() => {
+    for (const s of open.splice(0)) s.close();
+  });
+
+  it("carries a search and its reply between two sockets on 127.0.0.1", async () => {
+    const speaker = await bind("127.0.0.1");
+    const client = await bind("0.0.0.0");
+    expect(client).toMatchObject({ family: "IPv4", localAddress: "0.0.0.0", isClosed: false });
+    client.setBroadcast(true);
+    client.setMulticastHops(50);
+    speaker.onDatagram((d) =>
+      speaker.send(text(`HTTP/1.1 200 OK\r\nto: ${d.port}\r\n\r\n`), d.address, d.port),
+    );
+
+    const reply = nextDatagram(client);
+    client.send(text("M-SEARCH * HTTP/1.1\r\n\r\n"), "127.0.0.1", speaker.localPort);
+    const got = await reply;
+    expect(new TextDecoder().decode(got.data)).toBe(`HTTP/1.1 200 OK\r\nto: ${client.localPort}\r\n\r\n`);
+    expect(got).toMatchObject({ address: "127.0.0.1", port: speaker.localPort });
+    expect(got.data).toBeInstanceOf(Uint8Array);
+  });
+
+  it("joins a group on loopback and receives what is sent to it", async (ctx) => {
+    const [lo] = await new NodeNetworkInfoService().listInterfaces();
+    const listener = await bind("0.0.0.0");
+    try {
+      listener.joinMulticast("239.255.255.250", lo);
+    } catch (e) {
+      ctx.skip(`no multicast on loopback here: ${String(e)}`);
+    }
+    const sender = await bind("127.0.0.1");
+    const errors: Error[] = [];
+    sender.onError((e) => errors.push(e));
+    const got = nextDatagram(listener);
+    sender.send(text("NOTIFY * HTTP/1.1\r\n\r\n"), "239.255.255.250", listener.localPort);
+    await expect(got).resolves.toMatchObject({ port: sender.localPort });
+    expect(errors).toEqual([]);
+  });
+
+  it("sends nothing and raises nothing on a closed socket", async () => {
+    const s = await bind("127.0.0.1");
+    const errors: Error[] = [];
+    s.onError((e) => errors.push(e));
+    s.close();
+    expect(s.isClosed).toBe(true);
+    expect(() => s.send(text("x"), "127.0.0.1", 9)).not.toThrow();
+    expect(() => s.setBroadcast(true)).not.toThrow();
+    s.close();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["a name instead of an address", { address: "localhost", port: 0 }],
+    ["a port out of range", { address: "127.0.0.1", port: 70000 }],
+    ["an address this machine does not have", { address: "203.0.113.7", port: 0 }],
+    ["port reuse", { address: "127.0.0.1", port: 0, reusePort: true }],
+  ])("rejects binding with %s", async (_name, options) => {
+    await expect(udp.bind(options)).rejects.toThrow(Error);
+  });
+
+  it("rejects binding a port that is taken without address reuse", async () => {
+    const first = await udp.bind({ address: "127.0.0.1", port: 0, reuseAddress: false });
+    open.push(first);
+    await expect(
+      udp.bind({ address: "127.0.0.1", port: first.localPort, reuseAddress: false }),
+    ).rejects.toThrow(/EADDRINUSE/);
+  });
+
+  it.each([
+    ["an interface that is not chosen", "239.255.255.250", { name: "eth9", index: 9, addresses: [] }],
+    ["a group of the other family", "ff05::c", null],
+    ["an address that is no group", "127.0.0.1", null],
+  ])("throws an ordinary Error for a join on %s", async (_name, group, iface) => {
+    const [lo] = await new NodeNetworkInfoService().listInterfaces();
+    const s = await bind("0.0.0.0");
+    expect(() => s.joinMulticast(group, (iface as NetworkInterfaceInfo | null) ?? lo)).toThrow(Error);
+  });
+});
+
+describe("sendRefusal", () => {
+  it.each([
+    ["127.0.0.1", true, true, false],
+    ["127.5.6.7", true, false, false],
+    ["::1", true, false, false],
+    ["239.255.255.250", true, true, false],
+    ["239.255.255.250", true, false, true],
+    ["ff05::c", false, false, true],
+    ["192.168.1.20", true, true, true],
+    ["255.255.255.255", true, true, true],
+    ["192.168.1.20", false, false, false],
+    ["not-an-ip", false, true, true],
+  ])(
+    "%s (loopback only %s, multicast interface %s): refused %s",
+    (address, loopbackOnly, multicastReady, refused) => {
+      expect(sendRefusal(address, { loopbackOnly, multicastReady }) !== null).toBe(refused);
+    },
+  );
+});

@@ -1,0 +1,250 @@
+// UDP datagram sockets on node:dgram.
+// Multicast joins and multicast sends are limited to the chosen interfaces. While only loopback
+// interfaces are chosen (the default), a datagram for an address outside loopback is not sent at all.
+
+import dgram from "node:dgram";
+import { isIP } from "node:net";
+import { debugPrint, describeError } from "../../engine/logger";
+import type { NetworkInterfaceInfo } from "../network_info";
+import type { IpFamily, UdpBindOptions, UdpDatagram, UdpService, UdpSocket } from "../udp";
+import {
+  type InterfaceSetting,
+  isLoopbackAddress,
+  isLoopbackOnly,
+  isMulticastAddress,
+  listAllowedInterfaces,
+} from "./interfaces";
+
+export interface NodeUdpOptions {
+  /** Interface names that joins and multicast sends may use; default: the loopback interfaces. */
+  interfaces?: readonly string[];
+}
+
+export class NodeUdpService implements UdpService {
+  private readonly setting: InterfaceSetting;
+
+  constructor(options: NodeUdpOptions = {}) {
+    this.setting = options.interfaces ? [...options.interfaces] : undefined;
+  }
+
+  async bind(options: UdpBindOptions): Promise<UdpSocket> {
+    const { address, port } = options;
+    const ipVersion = typeof address === "string" ? isIP(address) : 0;
+    if (ipVersion === 0) throw new Error(`cannot bind to "${String(address)}": not an IP address`);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`cannot bind to port ${port}`);
+    if (options.reusePort) throw new Error("port reuse is not available on this platform");
+    const family: IpFamily = ipVersion === 6 ? "IPv6" : "IPv4";
+    const socket = dgram.createSocket({
+      type: family === "IPv6" ? "udp6" : "udp4",
+      reuseAddr: options.reuseAddress ?? true,
+      ipv6Only: family === "IPv6",
+    });
+    const wrapped = new NodeUdpSocket(socket, family, this.setting);
+    await wrapped.bindTo(address, port);
+    try {
+      if (options.ttl !== undefined) socket.setTTL(options.ttl);
+    } catch (e) {
+      wrapped.close();
+      throw new Error(`cannot set the TTL ${options.ttl}: ${describeError(e)}`);
+    }
+    wrapped.chooseMulticastInterface();
+    return wrapped;
+  }
+}
+
+/** Why a datagram for `address` must not be sent from a socket in this state, or null when it may go. */
+export function sendRefusal(
+  address: string,
+  state: { loopbackOnly: boolean; multicastReady: boolean },
+): string | null {
+  if (typeof address !== "string" || isIP(address) === 0) return `cannot send to "${String(address)}"`;
+  if (isMulticastAddress(address)) {
+    return state.multicastReady ? null : `no chosen interface can send multicast to ${address}`;
+  }
+  if (state.loopbackOnly && !isLoopbackAddress(address))
+    return `not sent to ${address}: only loopback interfaces are chosen`;
+  return null;
+}
+
+class NodeUdpSocket implements UdpSocket {
+  private closed = false;
+  private bound = false;
+  private bindFailure: ((e: Error) => void) | null = null;
+  private readonly datagramListeners: Array<(d: UdpDatagram) => void> = [];
+  private readonly errorListeners: Array<(e: Error) => void> = [];
+  private multicastReady = false;
+  private readonly loopbackOnly: boolean;
+
+  constructor(
+    private readonly socket: dgram.Socket,
+    readonly family: IpFamily,
+    private readonly setting: InterfaceSetting,
+  ) {
+    this.loopbackOnly = isLoopbackOnly(setting);
+    // The error listener is in place from the start: a socket error never crashes the process.
+    socket.on("error", (e) => {
+      if (!this.bound && this.bindFailure) this.bindFailure(e);
+      else this.report(e);
+    });
+    socket.on("message", (msg, rinfo) => {
+      const datagram: UdpDatagram = { data: new Uint8Array(msg), address: rinfo.address, port: rinfo.port };
+      for (const l of this.datagramListeners.slice()) {
+        try {
+          l(datagram);
+        } catch (e) {
+          debugPrint(`[NodeUdp] datagram listener failed: ${describeError(e)}`);
+        }
+      }
+    });
+    socket.on("close", () => {
+      this.closed = true;
+    });
+  }
+
+  bindTo(address: string, port: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.bindFailure = (e) => {
+        this.bindFailure = null;
+        this.close();
+        reject(e);
+      };
+      try {
+        this.socket.bind({ address, port }, () => {
+          this.bound = true;
+          this.bindFailure = null;
+          resolve();
+        });
+      } catch (e) {
+        this.bindFailure?.(e instanceof Error ? e : new Error(describeError(e)));
+      }
+    });
+  }
+
+  /** Multicast leaves through the first chosen interface that has an address of this family. */
+  chooseMulticastInterface(): void {
+    for (const iface of listAllowedInterfaces(this.setting)) {
+      const a = iface.addresses.find((x) => x.family === this.family);
+      if (!a) continue;
+      try {
+        this.socket.setMulticastInterface(this.family === "IPv4" ? a.address : `::%${iface.name}`);
+        this.multicastReady = true;
+        return;
+      } catch (e) {
+        debugPrint(`[NodeUdp] cannot send multicast through ${iface.name}: ${describeError(e)}`);
+      }
+    }
+  }
+
+  get localAddress(): string {
+    try {
+      return this.socket.address().address;
+    } catch {
+      return this.family === "IPv6" ? "::" : "0.0.0.0";
+    }
+  }
+
+  get localPort(): number {
+    try {
+      return this.socket.address().port;
+    } catch {
+      return 0;
+    }
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  setBroadcast(on: boolean): void {
+    this.guarded("setBroadcast", () => this.socket.setBroadcast(on));
+  }
+
+  setMulticastHops(hops: number): void {
+    this.guarded("setMulticastHops", () => this.socket.setMulticastTTL(hops));
+  }
+
+  joinMulticast(group: string, iface: NetworkInterfaceInfo): void {
+    if (this.closed) throw new Error("the socket is closed");
+    const groupVersion = isIP(group);
+    if (groupVersion === 0 || !isMulticastAddress(group))
+      throw new Error(`"${group}" is not a multicast group`);
+    if ((groupVersion === 6) !== (this.family === "IPv6"))
+      throw new Error(`cannot join ${group} on an ${this.family} socket`);
+    // The interface is looked up by name among the allowed ones; its addresses are the system's, not the caller's.
+    const known = listAllowedInterfaces(this.setting).find((i) => i.name === iface.name);
+    if (!known) throw new Error(`interface "${iface.name}" is not one of the chosen interfaces`);
+    let membership: string;
+    if (this.family === "IPv4") {
+      const v4 = known.addresses.find((a) => a.family === "IPv4");
+      if (!v4) throw new Error(`interface "${iface.name}" has no IPv4 address`);
+      membership = v4.address;
+    } else {
+      membership = `::%${known.name}`;
+    }
+    try {
+      this.socket.addMembership(group, membership);
+    } catch (e) {
+      throw new Error(`cannot join ${group} on ${iface.name}: ${describeError(e)}`);
+    }
+  }
+
+  send(data: Uint8Array, address: string, port: number): void {
+    if (this.closed) return;
+    const refusal = sendRefusal(address, {
+      loopbackOnly: this.loopbackOnly,
+      multicastReady: this.multicastReady,
+    });
+    if (refusal) {
+      this.report(new Error(refusal));
+      return;
+    }
+    try {
+      this.socket.send(data, port, address, (e) => {
+        if (e) this.report(e);
+      });
+    } catch (e) {
+      this.report(e instanceof Error ? e : new Error(describeError(e)));
+    }
+  }
+
+  onDatagram(listener: (datagram: UdpDatagram) => void): void {
+    this.datagramListeners.push(listener);
+  }
+
+  onError(listener: (error: Error) => void): void {
+    this.errorListeners.push(listener);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      this.socket.close();
+    } catch {
+      // Already closed by the system.
+    }
+  }
+
+  private guarded(what: string, action: () => void): void {
+    if (this.closed) return;
+    try {
+      action();
+    } catch (e) {
+      this.report(new Error(`${what} failed: ${describeError(e)}`));
+    }
+  }
+
+  private report(error: Error): void {
+    if (this.errorListeners.length === 0) {
+      debugPrint(`[NodeUdp] socket error: ${describeError(error)}`);
+      return;
+    }
+    for (const l of this.errorListeners.slice()) {
+      try {
+        l(error);
+      } catch (e) {
+        debugPrint(`[NodeUdp] error listener failed: ${describeError(e)}`);
+      }
+    }
+  }
+}
