@@ -6,6 +6,7 @@ export { useListenable, useListenableSelector, useValueListenable } from "./list
 export {
   NavigatorContext,
   type NavigatorHandle,
+  newPageKey,
   type PageEntry,
   PageStack,
   PageStackView,

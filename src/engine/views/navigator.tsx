@@ -39,6 +39,11 @@ export interface PageEntry {
 
 let nextPageKey = 1;
 
+/** A key no other page of this engine has. */
+export function newPageKey(): string {
+  return `page-${nextPageKey++}`;
+}
+
 /** A page stack with its push and pop, shared by the plain and the container navigators. */
 export class PageStack extends ChangeNotifier {
   private entries: PageEntry[] = [];
@@ -64,7 +69,7 @@ export class PageStack extends ChangeNotifier {
       this.entries = [
         ...this.entries,
         {
-          key: key ?? `page-${nextPageKey++}`,
+          key: key ?? newPageKey(),
           settings,
           element,
           complete: (r) => resolve(r as R | undefined),
