@@ -1,0 +1,4 @@
+// Every module that registers entry points. An engine imports this before it looks an entry up by name;
+// a module whose entry points the host app starts belongs in this list.
+
+import "./test_entries";

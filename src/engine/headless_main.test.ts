@@ -1,0 +1,154 @@
+// The headless engine as a host sees it: a plain WebSocket server speaking the wire protocol's JSON.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import type { AddressInfo } from "node:net";
+import { type WebSocket, WebSocketServer } from "ws";
+
+const ROOT = new URL("../..", import.meta.url).pathname;
+
+type Json = Record<string, unknown>;
+
+function startEngine(args: string[]): {
+  child: ChildProcess;
+  exited: Promise<{ code: number | null; out: string }>;
+} {
+  const env: NodeJS.ProcessEnv = { ...process.env, VESK_TEST_ENTRIES: "1", VESK_LOG: "1" };
+  delete env.VITEST;
+  delete env.VITEST_POOL_ID;
+  delete env.VITEST_WORKER_ID;
+  delete env.NODE_OPTIONS;
+  const child = spawn("npm", ["run", "--silent", "engine", "--", ...args], {
+    cwd: ROOT,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  child.stdout?.on("data", (d) => {
+    out += String(d);
+  });
+  child.stderr?.on("data", (d) => {
+    out += String(d);
+  });
+  const exited = new Promise<{ code: number | null; out: string }>((resolve) =>
+    child.on("exit", (code) => resolve({ code, out })),
+  );
+  return { child, exited };
+}
+
+/** The messages of one socket, read in order. */
+function inbox(ws: WebSocket): () => Promise<Json> {
+  const queue: Json[] = [];
+  const waiting: Array<(m: Json) => void> = [];
+  ws.on("message", (data) => {
+    const m = JSON.parse(String(data)) as Json;
+    const w = waiting.shift();
+    if (w) w(m);
+    else queue.push(m);
+  });
+  return () => {
+    const m = queue.shift();
+    return m ? Promise.resolve(m) : new Promise((r) => waiting.push(r));
+  };
+}
+
+const BYTES = { $bytes: "AAGA/w==" }; // 0, 1, 128, 255
+
+describe("headless engine", { timeout: 30_000 }, () => {
+  let wss: WebSocketServer;
+  let url: string;
+  let engine: ReturnType<typeof startEngine> | null = null;
+
+  beforeEach(async () => {
+    wss = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+    await new Promise<void>((r) => wss.once("listening", () => r()));
+    url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/engine-ws`;
+  });
+
+  afterEach(async () => {
+    engine?.child.kill("SIGKILL");
+    engine = null;
+    await new Promise<void>((r) => wss.close(() => r()));
+  });
+
+  it("says hello, exchanges calls both ways and ends when the host closes the link", async () => {
+    const connected = new Promise<WebSocket>((r) => wss.once("connection", r));
+    engine = startEngine(["wireEcho", "--host", url]);
+    const ws = await connected;
+    const next = inbox(ws);
+    const send = (m: Json) => ws.send(JSON.stringify(m));
+
+    expect(await next()).toEqual({ kind: "hello", engine: "wireEcho", protocol: 1 });
+
+    // The engine calls the host; the host answers with a result, an error and notImplemented.
+    const ping = await next();
+    expect(ping).toMatchObject({ kind: "call", channel: "vesk.test/host", method: "ping" });
+    expect(ping.args).toEqual({ bytes: BYTES, text: "你好", n: 5 });
+    send({ kind: "result", id: ping.id, value: { got: ping.args } });
+    const failing = await next();
+    send({ kind: "error", id: failing.id, code: "HOSTBAD", message: "nope", details: { why: [1] } });
+    const missing = await next();
+    send({ kind: "notImplemented", id: missing.id });
+    const report = await next();
+    expect(report).toMatchObject({ kind: "call", method: "report" });
+    expect(report.args).toEqual({
+      ping: { value: { got: { bytes: BYTES, text: "你好", n: 5 } } },
+      fail: { error: "PlatformException", code: "HOSTBAD", message: "nope", details: { why: [1] } },
+      missing: { error: "MissingPluginException" },
+    });
+    send({ kind: "result", id: report.id, value: null });
+
+    // The host calls the engine, with ids of its own that overlap the engine's.
+    const calls: Array<[string, string, unknown, Json]> = [
+      [
+        "vesk.test/echo",
+        "echo",
+        { b: BYTES, list: [1, "x", null] },
+        { kind: "result", value: { b: BYTES, list: [1, "x", null] } },
+      ],
+      ["vesk.test/echo", "fail", null, { kind: "error", code: "BAD", message: "no good", details: { n: 1 } }],
+      ["vesk.test/echo", "boom", null, { kind: "error", code: "ERROR", message: "kaput", details: null }],
+      ["vesk.test/echo", "nope", null, { kind: "notImplemented" }],
+      ["vesk.test/none", "echo", null, { kind: "notImplemented" }],
+    ];
+    for (const [i, [channel, method, args, answer]] of calls.entries()) {
+      send({ kind: "call", id: i + 1, channel, method, args });
+      expect(await next()).toEqual({ ...answer, id: i + 1 });
+    }
+
+    ws.close();
+    const { code, out } = await engine.exited;
+    expect(out).toContain("[Engine] wireEcho: the host closed the link; the engine ends");
+    expect(code).toBe(0);
+  });
+
+  it.each([
+    [
+      "an unknown entry point",
+      ["noSuchEntry", "--host", "ws://127.0.0.1:9/x"],
+      2,
+      'unknown entry point "noSuchEntry"',
+    ],
+    ["no host", ["wireEcho"], 2, "no host address"],
+    [
+      "a host address that is not ws:",
+      ["wireEcho", "--host", "http://127.0.0.1:9/"],
+      2,
+      "must start with ws://",
+    ],
+  ])("exits with a clear message on %s", async (_name, args, status, message) => {
+    engine = startEngine(args);
+    const { code, out } = await engine.exited;
+    expect(out).toContain(message);
+    expect(code).toBe(status);
+  });
+
+  it("exits 1 when nothing listens at the host address", async () => {
+    const port = (wss.address() as AddressInfo).port;
+    await new Promise<void>((r) => wss.close(() => r()));
+    wss = new WebSocketServer({ noServer: true });
+    engine = startEngine(["wireEcho", "--host", `ws://127.0.0.1:${port}/engine-ws`]);
+    const { code, out } = await engine.exited;
+    expect(out).toContain(`cannot connect to ws://127.0.0.1:${port}/engine-ws`);
+    expect(code).toBe(1);
+  });
+});

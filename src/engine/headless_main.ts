@@ -1,0 +1,92 @@
+// The headless engine: `npm run engine -- NAME --host ws://HOST:PORT`.
+// Boots the Node platform, connects to the host, says hello and calls the entry point NAME.
+// Views are kept, not drawn. The engine ends when the host closes the link.
+
+import { WireMessenger } from "../platform/messenger/wire_messenger";
+import { connectWebSocketTransport } from "../platform/messenger/ws_transport";
+import type { PlatformServices } from "../platform/services";
+import { bootEngine } from "./boot";
+import { RealClock } from "./clock";
+import { entryPoint, entryPointNames } from "./entry_points";
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, HEADLESS_USAGE, parseHeadlessArgs } from "./headless_args";
+import "./entry_registry";
+import { debugPrint, describeError } from "./logger";
+
+/** The Node platform services; their module is loaded only when an engine starts. */
+async function loadNodeServices(): Promise<Partial<PlatformServices>> {
+  // Not a literal specifier: the Node platform module may be absent while it is being written.
+  const specifier = "../platform/node/index";
+  let mod: {
+    createNodePlatformServices?: () => Partial<PlatformServices> | Promise<Partial<PlatformServices>>;
+  };
+  try {
+    mod = await import(/* @vite-ignore */ specifier);
+  } catch (e) {
+    throw new Error(
+      `the Node platform services cannot be loaded (src/platform/node/index.ts): ${describeError(e)}`,
+    );
+  }
+  if (typeof mod.createNodePlatformServices !== "function") {
+    throw new Error("src/platform/node/index.ts has no createNodePlatformServices()");
+  }
+  return await mod.createNodePlatformServices();
+}
+
+function fail(message: string, status: number): never {
+  process.stderr.write(`engine: ${message}\n`);
+  process.exit(status);
+}
+
+export async function runHeadless(argv: readonly string[]): Promise<void> {
+  const args = parseHeadlessArgs(argv);
+  if ("problem" in args) fail(`${args.problem}\n${HEADLESS_USAGE}`, EXIT_USAGE);
+  const entry = entryPoint(args.entry);
+  if (!entry) {
+    const known = entryPointNames();
+    fail(
+      `unknown entry point "${args.entry}"; known: ${known.length ? known.join(", ") : "none"}`,
+      EXIT_USAGE,
+    );
+  }
+
+  let services: Partial<PlatformServices>;
+  try {
+    services = await loadNodeServices();
+  } catch (e) {
+    fail(e instanceof Error ? e.message : String(e), EXIT_FAILED);
+  }
+
+  let messenger: WireMessenger;
+  try {
+    const transport = await connectWebSocketTransport(args.host, {
+      timeoutMs: args.connectTimeoutMs,
+      label: "engine-ws",
+    });
+    messenger = new WireMessenger(transport, "engine");
+  } catch (e) {
+    fail(e instanceof Error ? e.message : String(e), EXIT_FAILED);
+  }
+
+  // The link keeps the process alive; when it goes, the engine ends, whatever timers or sockets remain.
+  let exitStatus = EXIT_OK;
+  messenger.onClose(() => {
+    if (exitStatus === EXIT_OK)
+      debugPrint(`[Engine] ${args.entry}: the host closed the link; the engine ends`);
+    process.exit(exitStatus);
+  });
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => messenger.close());
+
+  bootEngine({ messenger, services, clock: new RealClock() });
+  messenger.sendHello(args.entry);
+  debugPrint(`[Engine] ${args.entry}: connected to ${args.host}`);
+  try {
+    entry();
+  } catch (e) {
+    debugPrint(`[Engine] entry point ${args.entry} failed: ${describeError(e)}`);
+    process.stderr.write(`engine: entry point ${args.entry} failed: ${describeError(e)}\n`);
+    exitStatus = EXIT_FAILED;
+    messenger.close();
+  }
+}
+
+await runHeadless(process.argv.slice(2));
