@@ -14,22 +14,8 @@ import { debugPrint, describeError } from "./logger";
 
 /** The Node platform services; their module is loaded only when an engine starts. */
 async function loadNodeServices(): Promise<Partial<PlatformServices>> {
-  // Not a literal specifier: the Node platform module may be absent while it is being written.
-  const specifier = "../platform/node/index";
-  let mod: {
-    createNodePlatformServices?: () => Partial<PlatformServices> | Promise<Partial<PlatformServices>>;
-  };
-  try {
-    mod = await import(/* @vite-ignore */ specifier);
-  } catch (e) {
-    throw new Error(
-      `the Node platform services cannot be loaded (src/platform/node/index.ts): ${describeError(e)}`,
-    );
-  }
-  if (typeof mod.createNodePlatformServices !== "function") {
-    throw new Error("src/platform/node/index.ts has no createNodePlatformServices()");
-  }
-  return await mod.createNodePlatformServices();
+  const { createNodePlatformServices } = await import("../platform/node/index");
+  return createNodePlatformServices();
 }
 
 function fail(message: string, status: number): never {
@@ -53,7 +39,7 @@ export async function runHeadless(argv: readonly string[]): Promise<void> {
   try {
     services = await loadNodeServices();
   } catch (e) {
-    fail(e instanceof Error ? e.message : String(e), EXIT_FAILED);
+    fail(`the Node platform services cannot be started: ${describeError(e)}`, EXIT_FAILED);
   }
 
   let messenger: WireMessenger;
