@@ -1,0 +1,102 @@
+// The asset table: every picture and animation the views use, by its asset name, drawn as
+// inline SVG (no binary files). Add an entry per asset: `"assets/images/x.png": image(w, h, svg)`.
+
+export interface ImageAsset {
+  readonly kind: "image";
+  readonly width: number;
+  readonly height: number;
+  /** SVG markup. */
+  readonly svg: string;
+}
+
+export interface AnimationAsset {
+  readonly kind: "animation";
+  readonly width: number;
+  readonly height: number;
+  /** SVG markup of each frame, in order; a value t from 0 to 1 picks frame floor(t * count). */
+  readonly frames: readonly string[];
+}
+
+export type AssetEntry = ImageAsset | AnimationAsset;
+
+function image(width: number, height: number, body: string): ImageAsset {
+  return {
+    kind: "image",
+    width,
+    height,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`,
+  };
+}
+
+// The pull-to-refresh indicator: eight dots on a ring, a bright head going round with a fading tail.
+function pullDownRefreshFrames(count: number): string[] {
+  const frames: string[] = [];
+  const dots = 8;
+  for (let f = 0; f < count; f++) {
+    const head = (f / count) * dots;
+    let body = "";
+    for (let d = 0; d < dots; d++) {
+      const angle = (d / dots) * 2 * Math.PI - Math.PI / 2;
+      const x = (25 + 14 * Math.cos(angle)).toFixed(2);
+      const y = (25 + 14 * Math.sin(angle)).toFixed(2);
+      const behind = (head - d + dots) % dots;
+      const opacity = (1 - Math.min(behind, dots - 1) / dots).toFixed(2);
+      const r = (2.2 + 1.8 * Number(opacity)).toFixed(2);
+      body += `<circle cx="${x}" cy="${y}" r="${r}" fill="#3C93F0" fill-opacity="${opacity}"/>`;
+    }
+    frames.push(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="50" height="50" viewBox="0 0 50 50">${body}</svg>`,
+    );
+  }
+  return frames;
+}
+
+export const ASSETS: Readonly<Record<string, AssetEntry>> = {
+  "assets/images/navi_back.png": image(
+    20,
+    20,
+    '<path d="M13 3 L6 10 L13 17" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
+  ),
+  "assets/animations/pull_down_refresh.json": {
+    kind: "animation",
+    width: 50,
+    height: 50,
+    frames: pullDownRefreshFrames(24),
+  },
+};
+
+/** The entry of an asset, or null when the table has none. */
+export function assetEntry(name: string): AssetEntry | null {
+  return Object.hasOwn(ASSETS, name) ? ASSETS[name]! : null;
+}
+
+/** SVG markup as a data URL for an image element. */
+export function svgDataUrl(svg: string): string {
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+const urlCache = new Map<string, string>();
+
+function cachedUrl(key: string, svg: string): string {
+  let url = urlCache.get(key);
+  if (url === undefined) {
+    url = svgDataUrl(svg);
+    urlCache.set(key, url);
+  }
+  return url;
+}
+
+/** The URL of an image asset, or null when the table has no image of that name. */
+export function assetImageUrl(name: string): string | null {
+  const e = assetEntry(name);
+  return e?.kind === "image" ? cachedUrl(name, e.svg) : null;
+}
+
+/** The URL of an animation asset's frame at t (0 to 1), or null when the table has no such animation. */
+export function assetAnimationFrameUrl(name: string, t: number): string | null {
+  const e = assetEntry(name);
+  if (e?.kind !== "animation" || e.frames.length === 0) return null;
+  const clamped = Math.min(1, Math.max(0, Number.isFinite(t) ? t : 0));
+  const i = Math.min(e.frames.length - 1, Math.floor(clamped * e.frames.length));
+  return cachedUrl(`${name}#${i}`, e.frames[i]!);
+}
