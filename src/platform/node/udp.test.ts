@@ -18,10 +18,13 @@ describe("NodeUdpService", () => {
     for (const s of open.splice(0)) s.close();
   });
 
-  it("carries a search and its reply between two sockets on 127.0.0.1", async () => {
-    const speaker = await bind("127.0.0.1");
-    const client = await bind("0.0.0.0");
-    expect(client).toMatchObject({ family: "IPv4", localAddress: "0.0.0.0", isClosed: false });
+  it.each([
+    ["IPv4", "127.0.0.1", "0.0.0.0"],
+    ["IPv6", "::1", "::"],
+  ])("carries a search and its reply between two %s sockets on loopback", async (family, loopback, any) => {
+    const speaker = await bind(loopback);
+    const client = await bind(any);
+    expect(client).toMatchObject({ family, localAddress: any, isClosed: false });
     client.setBroadcast(true);
     client.setMulticastHops(50);
     speaker.onDatagram((d) =>
@@ -29,10 +32,10 @@ describe("NodeUdpService", () => {
     );
 
     const reply = nextDatagram(client);
-    client.send(text("M-SEARCH * HTTP/1.1\r\n\r\n"), "127.0.0.1", speaker.localPort);
+    client.send(text("M-SEARCH * HTTP/1.1\r\n\r\n"), loopback, speaker.localPort);
     const got = await reply;
     expect(new TextDecoder().decode(got.data)).toBe(`HTTP/1.1 200 OK\r\nto: ${client.localPort}\r\n\r\n`);
-    expect(got).toMatchObject({ address: "127.0.0.1", port: speaker.localPort });
+    expect(got).toMatchObject({ address: loopback, port: speaker.localPort });
     expect(got.data).toBeInstanceOf(Uint8Array);
   });
 
