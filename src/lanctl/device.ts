@@ -5,7 +5,10 @@ import { TimeoutError } from "../engine/clock";
 import { describeError } from "../engine/logger";
 import { HttpError } from "../platform/http";
 import { Action, Service, type StateVariable } from "./service";
-import { UpnpCommon } from "./upnp_common";
+import { FormatException, UpnpCommon } from "./upnp_common";
+
+export { FormatException };
+
 import { DESCRIPTION_MAX_BYTES, parseXml, serializeElement, type XmlElement } from "./xml";
 import { parseIntStrict, XmlUtils } from "./xml_utils";
 
@@ -15,14 +18,6 @@ export const DESCRIPTION_CONNECT_TIMEOUT_MS = 10_000;
 export interface FetchOptions {
   /** Bound on the whole exchange (the caller's own wait), so the request itself ends then too. */
   timeoutMs?: number;
-}
-
-/** A body that is not the text it should be (undecodable, malformed XML). */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "FormatException";
-  }
 }
 
 export interface Icon {

@@ -1,7 +1,7 @@
 // A fetched service (its SCPD) with its actions, and SOAP action invocation on its control URL.
 
 import { encodeUtf8 } from "../platform/http";
-import { UpnpCommon } from "./upnp_common";
+import { FormatException, UpnpCommon } from "./upnp_common";
 import { parseXml, SOAP_REPLY_MAX_BYTES, serializeElement, type XmlElement } from "./xml";
 import { XmlUtils } from "./xml_utils";
 
@@ -143,7 +143,12 @@ export class Service {
       bytes,
       { timeoutMs: options.timeoutMs, maxBodyBytes: SOAP_REPLY_MAX_BYTES },
     );
-    const text = strictUtf8.decode(reply.body);
+    let text: string;
+    try {
+      text = strictUtf8.decode(reply.body);
+    } catch {
+      throw new FormatException(`SOAP reply of ${actionName} is not valid UTF-8`);
+    }
     if (reply.status === 200) return text;
     let root: XmlElement;
     try {

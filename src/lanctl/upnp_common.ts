@@ -12,6 +12,14 @@ import { platform } from "../platform/services";
  */
 export const UPNP_EXCHANGE_BACKSTOP_MS = 60_000;
 
+/** A body that is not the text it should be (undecodable, malformed XML). */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FormatException";
+  }
+}
+
 export interface UpnpRequestOptions {
   /** Bound on opening the connection. */
   connectTimeoutMs?: number;
