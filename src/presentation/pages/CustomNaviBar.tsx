@@ -1,0 +1,63 @@
+// The 44-high page bar: a back button that closes the page through the container, a centred
+// title and an optional text action on the right.
+
+import { AssetImage } from "../../core/utils/ui_utils";
+import { type NavigatorHandle, useNavigator } from "../../engine/views/navigator";
+import { ContainerNavigator } from "../../platform/container/hybrid_container";
+import "./CustomNaviBar.css";
+
+export interface CustomNaviBarProps {
+  title: string;
+  /** The right-hand action's label; empty means the bar has no right-hand action. */
+  rightText?: string;
+  onRightTap?: (() => void) | null;
+}
+
+/**
+ * Leaves the page: inside a native container, back within it when it can, else the container
+ * closes its top native container with an empty result map; any other navigator goes back.
+ */
+export function closePage(navigator: NavigatorHandle | null): void {
+  if (!navigator) return;
+  if (navigator instanceof ContainerNavigator) {
+    if (navigator.canPop()) navigator.pop();
+    else void navigator.container.closeTopContainer({});
+    return;
+  }
+  navigator.pop();
+}
+
+function BackGlyph() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+      <path d="M13 3 L6 10 L13 17" fill="none" stroke="#000" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function CustomNaviBar(props: CustomNaviBarProps) {
+  const navigator = useNavigator();
+  const rightText = props.rightText ?? "";
+  return (
+    <div className="custom-navi-bar">
+      <div className="custom-navi-bar-content">
+        <button
+          type="button"
+          className="custom-navi-bar-back"
+          aria-label="back"
+          onClick={() => closePage(navigator)}
+        >
+          <AssetImage name="assets/images/navi_back.png" width={20} height={20} fallback={<BackGlyph />} />
+        </button>
+        <div className="custom-navi-bar-title">{props.title}</div>
+        {rightText !== "" ? (
+          <button type="button" className="custom-navi-bar-right" onClick={() => props.onRightTap?.()}>
+            {rightText}
+          </button>
+        ) : (
+          <div className="custom-navi-bar-right-space" />
+        )}
+      </div>
+    </div>
+  );
+}
