@@ -29,4 +29,11 @@ export {
   useWatch,
 } from "./provider";
 export { ScrollController } from "./scroll_controller";
-export { mountViewState, unmountViewState, updateViewState, useViewState, ViewState } from "./view_state";
+export {
+  mountViewState,
+  type PropsOf,
+  unmountViewState,
+  updateViewState,
+  useViewState,
+  ViewState,
+} from "./view_state";

@@ -81,15 +81,22 @@ export abstract class ViewState<P = Record<string, never>> {
   }
 }
 
+/** The props type of a state class. */
+export type PropsOf<S> = S extends ViewState<infer P> ? P : never;
+
 /** Sets a state up as a view would (tests without a DOM); `onRebuild` sees each `setState`. */
-export function mountViewState<S extends ViewState<P>, P>(state: S, props: P, onRebuild?: () => void): S {
-  ViewState.mount(state, props, onRebuild ?? (() => {}));
+export function mountViewState<S extends ViewState<unknown>>(
+  state: S,
+  props: PropsOf<S>,
+  onRebuild?: () => void,
+): S {
+  ViewState.mount<PropsOf<S>>(state as ViewState<PropsOf<S>>, props, onRebuild ?? (() => {}));
   return state;
 }
 
 /** Hands a mounted state new props, as a re-render of its view with them would. */
-export function updateViewState<P>(state: ViewState<P>, props: P): void {
-  ViewState.update(state, props);
+export function updateViewState<S extends ViewState<unknown>>(state: S, props: PropsOf<S>): void {
+  ViewState.update<PropsOf<S>>(state as ViewState<PropsOf<S>>, props);
 }
 
 /** Tears a state down, as the unmount of its view would. */
@@ -101,15 +108,15 @@ export function unmountViewState<P>(state: ViewState<P>): void {
  * Makes one state object for the calling view (`create` runs once), sets it up before the
  * first render, passes it new props, re-renders it on `setState` and disposes it on unmount.
  */
-export function useViewState<S extends ViewState<P>, P>(create: () => S, props: P): S {
+export function useViewState<S extends ViewState<unknown>>(create: () => S, props: PropsOf<S>): S {
   const [, forceRender] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<S | null>(null);
   if (ref.current === null) {
     const state = create();
-    ViewState.mount(state, props, forceRender);
+    ViewState.mount<PropsOf<S>>(state as ViewState<PropsOf<S>>, props, forceRender);
     ref.current = state;
   } else {
-    ViewState.update(ref.current, props);
+    ViewState.update<PropsOf<S>>(ref.current as ViewState<PropsOf<S>>, props);
   }
   const state = ref.current;
   useEffect(() => () => ViewState.unmount(state), [state]);
