@@ -197,10 +197,11 @@ export class HybridContainer extends ChangeNotifier {
   }
 
   /**
-   * Asks the host to close the top native container with `result`; resolves true when the host
-   * answered that it closed it. Never rejects: a failure is logged and gives false.
+   * Asks the host to close the top native container with `result` (null: without a result);
+   * resolves true when the host answered that it closed it. Never rejects: a failure is logged
+   * and gives false.
    */
-  async closeTopContainer(result: Record<string, unknown> = {}): Promise<boolean> {
+  async closeTopContainer(result: Record<string, unknown> | null = {}): Promise<boolean> {
     const top = this.topContainer;
     if (!top) return false;
     let answer: unknown;
