@@ -84,6 +84,14 @@ function parseJsonObject(text: string): TrackImagePayload | null {
   return new Map(Object.entries(value as Record<string, unknown>));
 }
 
+function tryJsonObject(text: string): TrackImagePayload | null {
+  try {
+    return parseJsonObject(text);
+  } catch {
+    return null;
+  }
+}
+
 /** The payload text trimmed and unescaped once. */
 export function normalizeTrackImageText(text: string): string {
   return xmlDecode(text.trim());
@@ -96,12 +104,6 @@ export function tryUriDecode(text: string): string {
   } catch {
     return text;
   }
-}
-
-/** The texts tried as JSON, in order: the text, then its percent-decoded form when that differs. */
-export function trackImageDecodeCandidates(text: string): string[] {
-  const decoded = tryUriDecode(text);
-  return decoded === text ? [text] : [text, decoded];
 }
 
 /** The JSON object a track-image payload carries, or null (a plain URL, a broken payload). */
@@ -117,15 +119,11 @@ export function decodeTrackImagePayload(text: string): TrackImagePayload | null 
       return null;
     }
   }
-  for (const candidate of trackImageDecodeCandidates(t)) {
-    try {
-      const map = parseJsonObject(candidate);
-      if (map) return map;
-    } catch {
-      // Not JSON: try the next form.
-    }
-  }
-  return null;
+  const asJson = tryJsonObject(t);
+  if (asJson) return asJson;
+  // Only then the percent-decoded form (the second candidate), when it differs.
+  const decoded = tryUriDecode(t);
+  return decoded === t ? null : tryJsonObject(decoded);
 }
 
 /** Text form of a payload value, trimmed; null for a missing, empty or "null" value. */

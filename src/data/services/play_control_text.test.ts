@@ -4,8 +4,10 @@ import {
   parseTimeStringToMs,
   parseTimeToMilliseconds,
   seekTarget,
+  utf8Length,
   xmlDecode,
   xmlEncode,
+  xmlEncodeTwice,
 } from "./play_control_text";
 
 describe("xml escapes", () => {
@@ -17,6 +19,10 @@ describe("xml escapes", () => {
   ])("%j round-trips through %j", (plain, escaped) => {
     expect(xmlEncode(plain)).toBe(escaped);
     expect(xmlDecode(escaped)).toBe(plain);
+  });
+
+  it.each(["", "plain", "a&b<c>\"d'e", "&amp;&lt;"])("escapes %j twice in one pass", (text) => {
+    expect(xmlEncodeTwice(text)).toBe(xmlEncode(xmlEncode(text)));
   });
 
   it("undoes one level only, so an escaped escape stays an escape", () => {
@@ -88,5 +94,19 @@ describe("video metadata", () => {
       "  </item>",
       "</DIDL-Lite>",
     ]);
+  });
+});
+
+describe("utf8Length", () => {
+  it.each([
+    ["", 0],
+    ["abc", 3],
+    ["é", 2],
+    ["晴天", 6],
+    ["🎵", 4],
+    ["\ud83c", 3],
+    [`${"a".repeat(70_000)}晴${"é".repeat(40_000)}🎵`, 70_000 + 3 + 80_000 + 4],
+  ])("of %#", (text, bytes) => {
+    expect(utf8Length(text)).toBe(bytes);
   });
 });

@@ -9,24 +9,61 @@ export function logPlayControl(line: string): void {
   debugPrint(`${PLAY_CONTROL_LOG_PREFIX}${line}`);
 }
 
-/** Escapes the five XML special characters, the ampersand first so nothing is escaped twice. */
+const NEEDS_ESCAPE = /[&<>"']/;
+const ONCE = ["&amp;", "&lt;", "&gt;", "&quot;", "&apos;"] as const;
+const TWICE = ONCE.map((e) => `&amp;${e.slice(1)}`);
+
+function escapeWith(text: string, entities: readonly string[]): string {
+  if (!NEEDS_ESCAPE.test(text)) return text;
+  let out = "";
+  let last = 0;
+  for (let i = 0; i < text.length; i++) {
+    let k: number;
+    switch (text.charCodeAt(i)) {
+      case 38:
+        k = 0;
+        break;
+      case 60:
+        k = 1;
+        break;
+      case 62:
+        k = 2;
+        break;
+      case 34:
+        k = 3;
+        break;
+      case 39:
+        k = 4;
+        break;
+      default:
+        continue;
+    }
+    if (i > last) out += text.slice(last, i);
+    out += entities[k];
+    last = i + 1;
+  }
+  return out + text.slice(last);
+}
+
+/** Escapes the five XML special characters (each once: "&" becomes "&amp;" and nothing is escaped twice). */
 export function xmlEncode(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&apos;");
+  return escapeWith(text, ONCE);
+}
+
+/** `xmlEncode` applied twice, in one pass: a value inside an escaped XML text inside XML. */
+export function xmlEncodeTwice(text: string): string {
+  return escapeWith(text, TWICE);
 }
 
 /** Undoes one level of `xmlEncode`: the ampersand last, so an escaped escape comes out as an escape. */
 export function xmlDecode(text: string): string {
+  if (!text.includes("&")) return text;
   return text
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, "&");
+    .replaceAll("&lt;", "<")
+    .replaceAll("&gt;", ">")
+    .replaceAll("&quot;", '"')
+    .replaceAll("&apos;", "'")
+    .replaceAll("&amp;", "&");
 }
 
 /** A whole decimal number with an optional sign, nothing else (no blanks, no fraction); null otherwise. */
@@ -138,22 +175,20 @@ export function createVideoMetadata(id: string, title: string, url: string, dura
   ].join("\n");
 }
 
-/** Length of a text in UTF-8 bytes, for log lines. */
+const utf8Encoder = new TextEncoder();
+const utf8Scratch = new Uint8Array(64 * 1024);
+
+/** Length of a text in UTF-8 bytes, for log lines (a lone surrogate counts as the 3 bytes of U+FFFD). */
 export function utf8Length(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        n += 4;
-        i++;
-      } else n += 3;
-    } else n += 3;
+  let bytes = 0;
+  let pos = 0;
+  while (pos < text.length) {
+    const { read, written } = utf8Encoder.encodeInto(pos === 0 ? text : text.substring(pos), utf8Scratch);
+    if (read === 0) break;
+    bytes += written;
+    pos += read;
   }
-  return n;
+  return bytes;
 }
 
 /** At most the first 200 characters of a text, for log lines. */

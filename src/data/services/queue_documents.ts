@@ -9,6 +9,7 @@ import {
   UPNP_METADATA_NAMESPACE,
   utf8Length,
   xmlEncode,
+  xmlEncodeTwice,
 } from "./play_control_text";
 
 export const QUEUE_NAME = "VeskQueue";
@@ -77,28 +78,49 @@ export class PlayItemModel {
   }
 }
 
-/** DIDL-Lite metadata of one track, escaped as a whole for the "<Metadata>" element. */
+// The fixed pieces of the track metadata, already escaped for the "<Metadata>" element.
+const E = xmlEncode;
+const META_HEAD = E(
+  `<DIDL-Lite xmlns:dc="${DC_NAMESPACE}" xmlns:upnp="${UPNP_METADATA_NAMESPACE}" ` +
+    `xmlns:song="${SONG_NAMESPACE}" xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/"> ` +
+    "<upnp:class>object.item.audioItem.musicTrack</upnp:class> <item> <song:bitrate>0</song:bitrate> <song:id>",
+);
+const META_AFTER_ID = E(
+  '</song:id><song:singerid>0</song:singerid><song:albumid>0</song:albumid><res protocolInfo="http-get:*:audio/mpeg:DLNA.ORG_PN=MP3;DLNA.ORG_OP=01;" duration="',
+);
+const META_AFTER_DURATION = E('">');
+const META_AFTER_URL = E("</res><dc:title>");
+const META_AFTER_TITLE = E("</dc:title> <upnp:artist>");
+const META_AFTER_ARTIST = E("</upnp:artist> <upnp:creator></upnp:creator> <upnp:album>");
+const META_AFTER_ALBUM = E("</upnp:album> <upnp:albumArtURI>");
+const META_TAIL = E("</upnp:albumArtURI> </item> </DIDL-Lite> ");
+
+/** A value inside the metadata: escaped in the DIDL-Lite text, and once more with the whole text. */
+const metaValue = xmlEncodeTwice;
+
+/**
+ * DIDL-Lite metadata of one track, escaped as a whole for the "<Metadata>" element (built from
+ * pre-escaped pieces, which gives the same text as escaping the assembled DIDL-Lite).
+ */
 export function createTrackMetadata(item: PlayItemModel): string {
   const duration = item.trackDuration !== null && item.trackDuration >= 1 ? String(item.trackDuration) : "0";
-  const didl =
-    `<DIDL-Lite xmlns:dc="${DC_NAMESPACE}" xmlns:upnp="${UPNP_METADATA_NAMESPACE}" ` +
-    `xmlns:song="${SONG_NAMESPACE}" xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/"> ` +
-    "<upnp:class>object.item.audioItem.musicTrack</upnp:class> " +
-    "<item> " +
-    "<song:bitrate>0</song:bitrate> " +
-    `<song:id>${xmlEncode(item.trackId)}</song:id>` +
-    "<song:singerid>0</song:singerid>" +
-    "<song:albumid>0</song:albumid>" +
-    `<res protocolInfo="http-get:*:audio/mpeg:DLNA.ORG_PN=MP3;DLNA.ORG_OP=01;" duration="${duration}">` +
-    `${xmlEncode(item.trackUrl)}</res>` +
-    `<dc:title>${xmlEncode(item.trackName)}</dc:title> ` +
-    `<upnp:artist>${xmlEncode(item.trackArtist ?? "")}</upnp:artist> ` +
-    "<upnp:creator></upnp:creator> " +
-    `<upnp:album>${xmlEncode(item.trackAlbum ?? "")}</upnp:album> ` +
-    `<upnp:albumArtURI>${xmlEncode(buildCompatAlbumArtUri(item.trackImage))}</upnp:albumArtURI> ` +
-    "</item> " +
-    "</DIDL-Lite> ";
-  return xmlEncode(didl);
+  return (
+    META_HEAD +
+    metaValue(item.trackId) +
+    META_AFTER_ID +
+    duration +
+    META_AFTER_DURATION +
+    metaValue(item.trackUrl) +
+    META_AFTER_URL +
+    metaValue(item.trackName) +
+    META_AFTER_TITLE +
+    metaValue(item.trackArtist ?? "") +
+    META_AFTER_ARTIST +
+    metaValue(item.trackAlbum ?? "") +
+    META_AFTER_ALBUM +
+    metaValue(buildCompatAlbumArtUri(item.trackImage)) +
+    META_TAIL
+  );
 }
 
 /** One queue document of the given tracks. */
