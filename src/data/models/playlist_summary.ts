@@ -1,13 +1,6 @@
 // The playlist lists: whose playlists (platform) and which kind (segment), and one row of such a list.
 
-/** The active localisation as far as these records need it. */
-export interface LocalizationsLike {
-  readonly localeName: string;
-}
-
-function isChinese(localizations: LocalizationsLike | null | undefined): boolean {
-  return localizations?.localeName.startsWith("zh") ?? false;
-}
+import { type AppLocalizations, isChinese } from "../../l10n/app_localizations";
 
 /** The music platform of a playlist list, with its fixed music-platform code. */
 export class PlaylistPlatform {
@@ -97,7 +90,7 @@ export class PlaylistSummary implements PlaylistSummaryFields {
   }
 
   /** The row's subtitle in the active language, or null for none. */
-  displaySubtitle(localizations: LocalizationsLike | null | undefined): string | null {
+  displaySubtitle(localizations: AppLocalizations | null | undefined): string | null {
     const zh = isChinese(localizations);
     const songs = (n: number) => (zh ? `${n}首歌` : `${n} songs`);
     if (this.platform === PlaylistPlatform.vesks) {

@@ -1,0 +1,137 @@
+import { boundaryOf, parseMultipart } from "./multipart";
+import { type SimCloudServer, startSimCloudServer } from "./server";
+import { BAD_REQUEST_CODE, MUSIC_AUTH_EXPIRED_CODE, TOKEN_INVALID_CODE } from "./sim_cloud";
+
+let s: SimCloudServer;
+beforeEach(async () => {
+  s = await startSimCloudServer({ port: 0, unauthorizedPlatforms: [4] });
+});
+afterEach(() => s.close());
+
+function headers(over: Record<string, string | undefined> = {}): Record<string, string> {
+  const all: Record<string, string | undefined> = {
+    Authorization: s.token,
+    iso: "1",
+    versions: "1.0.0-7-android",
+    snCode: "SN",
+    bitrate: "128",
+    ...over,
+  };
+  return Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined)) as Record<string, string>;
+}
+
+async function get(path: string, over: Record<string, string | undefined> = {}) {
+  const res = await fetch(`${s.url}/${path}`, { headers: headers(over) });
+  return {
+    status: res.status,
+    body: (await res.json()) as { code: number; success: boolean; data: unknown },
+  };
+}
+
+describe("SimCloud", () => {
+  it("listens on 127.0.0.1 under /cloud", () => {
+    expect(s.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/cloud$/);
+  });
+
+  it.each([
+    ["no token", { Authorization: undefined }, 200, TOKEN_INVALID_CODE],
+    ["a wrong token", { Authorization: "x" }, 200, TOKEN_INVALID_CODE],
+    ["a bad iso", { iso: "2" }, 400, BAD_REQUEST_CODE],
+    ["a bad versions", { versions: "1.0.0" }, 400, BAD_REQUEST_CODE],
+    ["no snCode", { snCode: undefined }, 400, BAD_REQUEST_CODE],
+    ["all headers", {}, 200, 200],
+  ])("answers %s with status %i and code %i", async (_n, over, status, code) => {
+    const r = await get("user/compositePlaylist/list", over);
+    expect([r.status, r.body.code, r.body.success]).toEqual([status, code, code === 200]);
+  });
+
+  it.each([
+    ["user/getFavoriteList?terraceType=0&size=10&iso=1&current=1", 10],
+    ["user/getFavoriteList?terraceType=0&size=10&iso=1&current=2", 2],
+    ["user/getFavoriteList?terraceType=0&size=10&iso=1&current=3", 0],
+  ])("pages created lists from 1: %s", async (path, n) => {
+    const r = await get(path);
+    expect((r.body.data as { list: unknown[] }[])[0].list).toHaveLength(n);
+  });
+
+  it.each([
+    ["music/operSongList?cmd=3&terraceType=1&current=0&size=10", 10],
+    ["music/operSongList?cmd=3&terraceType=1&current=1&size=10", 2],
+  ])("pages collected lists from 0: %s", async (path, n) => {
+    expect((await get(path)).body.data).toHaveLength(n);
+  });
+
+  it.each([
+    ["type=1&page=1&page_size=30&terraceType=1", "qq-like-song-31"],
+    ["type=1&page=40&page_size=500&terraceType=3", "wyy-like-song-41"],
+  ])("liked songs page by index, NetEase by offset: %s", async (query, firstId) => {
+    const data = (await get(`music/getSongList?${query}`)).body.data as { songlist: { musicId: string }[] };
+    expect(data.songlist[0].musicId).toBe(firstId);
+  });
+
+  it("a platform without authorisation answers the auth-expired code", async () => {
+    expect((await get("music/getSongList?type=2&page=0&page_size=20&terraceType=4")).body.code).toBe(
+      MUSIC_AUTH_EXPIRED_CODE,
+    );
+  });
+
+  it("a fault with times applies that often", async () => {
+    s.cloud.setFault("user/compositePlaylist/list", { status: 503, times: 1 });
+    expect((await get("user/compositePlaylist/list")).status).toBe(503);
+    expect((await get("user/compositePlaylist/list")).status).toBe(200);
+  });
+
+  it("a hanging reply ends when the server closes", async () => {
+    s.cloud.setFault("user/compositePlaylist/list", { hang: true });
+    const pending = fetch(`${s.url}/user/compositePlaylist/list`, { headers: headers() }).then(
+      () => "answered",
+      () => "closed",
+    );
+    while (s.cloud.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await s.close();
+    expect(await pending).toBe("closed");
+  });
+
+  it("reads one file part of a multipart body", async () => {
+    const form = new FormData();
+    form.append("note", "hi");
+    form.append("file", new Blob([new Uint8Array([1, 2, 3])], { type: "image/png" }), "a b.png");
+    const req = new Request("http://x/", { method: "POST", body: form });
+    const boundary = boundaryOf(req.headers.get("content-type") ?? undefined);
+    const parts = parseMultipart(Buffer.from(await req.arrayBuffer()), boundary ?? "");
+    expect(parts.map((p) => [p.name, p.filename, p.contentType, [...p.data]])).toEqual([
+      ["note", null, null, [104, 105]],
+      ["file", "a b.png", "image/png", [1, 2, 3]],
+    ]);
+  });
+
+  it("links and unlinks composite sources", async () => {
+    const post = (path: string, body?: unknown) =>
+      fetch(`${s.url}/${path}`, {
+        method: "POST",
+        headers: { ...headers(), "content-type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }).then((r) => r.json() as Promise<{ success: boolean }>);
+    const source = {
+      terraceType: "4",
+      sourcePlaylistId: "kg-created-1",
+      sourcePlaylistName: "K",
+      sourceCoverUrl: "",
+      sortOrder: 2,
+    };
+    expect((await post("user/compositePlaylist/addSource?compositeId=1", [source])).success).toBe(true);
+    const detail = async () =>
+      (
+        (await get("user/compositePlaylist/detail?compositeId=1&refresh=true")).body.data as {
+          groups: { sourceId: number }[];
+        }
+      ).groups;
+    const groups = await detail();
+    expect(groups).toHaveLength(3);
+    const last = groups[2].sourceId;
+    expect((await post(`user/compositePlaylist/removeSource?compositeId=1&sourceId=${last}`)).success).toBe(
+      true,
+    );
+    expect(await detail()).toHaveLength(2);
+  });
+});
