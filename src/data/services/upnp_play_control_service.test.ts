@@ -7,10 +7,12 @@ import { Device } from "../../lanctl/device";
 import { parseXml } from "../../lanctl/xml";
 import type { HttpRequest } from "../../platform/http";
 import { installPlatformServices } from "../../platform/services";
+import { UpnpDeviceModel } from "../models/upnp_device_model";
 import { DeviceHttpService } from "./device_http_service";
 import {
   type PlayControlDeviceRecord,
   type PlayControlDeviceSource,
+  setDefaultPlayControlDeviceSource,
   UpnpPlayControlService,
 } from "./upnp_play_control_service";
 
@@ -116,11 +118,11 @@ let devices: Map<string, { record: PlayControlDeviceRecord; device: Device }>;
 let selectedUuid: string | null;
 let service: UpnpPlayControlService;
 
-function addSpeaker(uuid: string, services: Array<[string, string]>, ip = "192.168.1.20"): void {
-  devices.set(uuid, {
-    record: { uuid, baseUrl: `${BASE}/description.xml`, ipAddress: ip, services: {} },
-    device: description(uuid, services),
-  });
+function addSpeaker(uuid: string, services: Array<[string, string]>): void {
+  const device = description(uuid, services);
+  // The discovery service's own record type is what play control reads.
+  const record: PlayControlDeviceRecord = UpnpDeviceModel.fromDescription(device, `${BASE}/description.xml`);
+  devices.set(uuid, { record, device });
 }
 
 const source: PlayControlDeviceSource = {
@@ -549,7 +551,8 @@ describe("actions on a named speaker", () => {
   });
 
   it("caches the named speaker's control information under its own address", async () => {
-    devices.get("other")!.record = { ...devices.get("other")!.record, ipAddress: "192.168.1.30" };
+    const entry = devices.get("other")!;
+    entry.record = new UpnpDeviceModel({ ...(entry.record as UpnpDeviceModel), ipAddress: "192.168.1.30" });
     replies.GetControlDeviceInfo = response("GetControlDeviceInfo", { Hardware: "A98" });
     await service.getControlDeviceInfoOnDevice("other");
     expect(DeviceHttpService._deviceStatusMap.get("192.168.1.30")).toEqual({ Hardware: "A98" });
@@ -618,7 +621,28 @@ describe("video", () => {
   });
 });
 
+describe("speaker queue", () => {
+  it("goes to the PlayQueue control URL of the selected speaker's record", async () => {
+    addSpeaker("sel", [
+      [AVT, "AVTransport"],
+      ["urn:schemas-wiimu-com:service:PlayQueue:1", "PlayQueue"],
+    ]);
+    http.on("POST", `${BASE}/upnp/control/PlayQueue`, { body: envelope("<u:SetQueueLoopModeResponse/>") });
+    expect(await service.setPlayMode(3)).toBe(true);
+    expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${BASE}/upnp/control/PlayQueue`]);
+  });
+});
+
 describe("singleton", () => {
+  afterEach(() => setDefaultPlayControlDeviceSource(null));
+
+  it("finds speakers through the registered device source", async () => {
+    expect(await UpnpPlayControlService._instance.play()).toBe(false);
+    expect(http.requests).toHaveLength(0);
+    setDefaultPlayControlDeviceSource(() => source);
+    expect(await UpnpPlayControlService._instance.play()).toBe(true);
+  });
+
   it("is one instance until the singletons are reset", () => {
     const a = UpnpPlayControlService._instance;
     expect(UpnpPlayControlService._instance).toBe(a);
