@@ -5,7 +5,7 @@ import type { IncomingMessage, Server } from "node:http";
 import { createServer } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { debugPrint } from "../src/engine/logger";
+import { debugPrint, describeError } from "../src/engine/logger";
 import {
   type TextTransport,
   WIRE_PROTOCOL_VERSION,
@@ -21,6 +21,9 @@ export interface EngineConnection {
   readonly id: string;
   readonly messenger: WireMessenger;
   readonly remoteAddress: string;
+  /** The upgrade request's Origin and Host headers (a browser engine sends both, a headless one only Host). */
+  readonly requestOrigin: string | null;
+  readonly requestHost: string | null;
 }
 
 export interface EngineSocketOptions {
@@ -184,6 +187,8 @@ export class EngineSocketServer {
         id: `${hello.engine}#${this.counter}`,
         messenger,
         remoteAddress,
+        requestOrigin: typeof req.headers.origin === "string" ? req.headers.origin : null,
+        requestHost: typeof req.headers.host === "string" ? req.headers.host : null,
       };
       this.connections.add(connection);
       const current = connection;
@@ -195,7 +200,7 @@ export class EngineSocketServer {
             held.release();
           },
           (e: unknown) => {
-            debugPrint(`[EngineSocket] setting up ${current.id} failed: ${String(e)}; disconnected`);
+            debugPrint(`[EngineSocket] setting up ${current.id} failed: ${describeError(e)}; disconnected`);
             messenger.close();
           },
         );

@@ -1,0 +1,399 @@
+// The simulated host app: the host side of every channel for the engines connected to the
+// development host. It hands out the cloud host and token, lets every cloud reply through, plays a
+// small play list on the player channel, tracks the navigation containers of the full engine, logs
+// page actions and everything else in the log panel, and serves the platform channels.
+
+import type { Clock, TimerHandle } from "../src/engine/clock";
+import { describeError } from "../src/engine/logger";
+import { servePlatformChannels } from "../src/platform/bridge/index";
+import {
+  type HostMessenger,
+  type MethodCall,
+  type MethodCallHandler,
+  MissingPluginException,
+  NotImplementedSignal,
+  PlatformException,
+} from "../src/platform/method_channel";
+import type { PlatformServices } from "../src/platform/services";
+import type { EngineConnection } from "./engine_socket_server";
+import { categoryOfChannel, type HostEventLog } from "./event_log";
+import { SimulatedPlayer } from "./simulated_player";
+import { summarize } from "./summarize";
+
+export const CHANNELS = {
+  page: "com.vesk.network/page",
+  networkHost: "com.vesk.network/networkHost",
+  httpToken: "com.vesk.network/httpToken",
+  codeHandle: "com.vesk.network/codeHandle",
+  player: "com.vesk.network/player",
+  upnp: "com.vesk.network/upnp",
+  searchUpnpDevice: "com.vesk.network/searchUpnpDevice",
+  addDevice: "com.vesk.network/addDevice",
+  recommend: "com.vesk.network/recommend",
+  unifiedMusic: "com.vesk.network/unifiedMusic",
+  spotify: "com.vesk.network/spotify",
+  appleMusic: "com.vesk.network/appleMusic",
+  container: "vesk.container",
+  testHost: "vesk.test/host",
+} as const;
+
+/** Channels whose every call the simulated host app only logs and answers with null. */
+const LOGGED_ONLY = [
+  CHANNELS.page,
+  CHANNELS.upnp,
+  CHANNELS.searchUpnpDevice,
+  CHANNELS.addDevice,
+  CHANNELS.recommend,
+  CHANNELS.unifiedMusic,
+  CHANNELS.spotify,
+  CHANNELS.appleMusic,
+];
+
+/** The bitrate the simulated host app reports for music requests. */
+export const SIM_BITRATE = "320";
+
+/** An engine as the simulated host app knows it. */
+export interface EngineInfo {
+  id: string;
+  engine: string;
+  /** The engine asked for the player state or said its bar is drawn: it gets player pushes. */
+  playerListener: boolean;
+  containerReady: boolean;
+  /** Native containers the host opened in this engine, oldest first. */
+  containers: string[];
+}
+
+export interface HostedEngine extends EngineConnection {
+  /** The origin the engine reaches the host at ("http://127.0.0.1:5173"): the cloud lives below it. */
+  readonly origin: string;
+}
+
+export interface SimulatedHostAppOptions {
+  clock: Clock;
+  log: HostEventLog;
+  /** The platform services the engines reach through the platform channels (one phone). */
+  platformServices: () => PlatformServices;
+  /** The simulated cloud's login token ("" when nobody is logged in). */
+  cloudToken: () => string;
+  /** The cover picture of a track of the simulated player. */
+  coverUrl: (trackIndex: number) => string;
+  /** Name of the speaker the simulated player plays on. */
+  deviceName: () => string;
+  /** Answer the test channel "vesk.test/host" (for the test entry points). */
+  testChannels?: boolean;
+  /** Called whenever the engine list or an engine's state changes. */
+  onEnginesChanged?: () => void;
+  /** Called after each change of the player state. */
+  onPlayerChanged?: () => void;
+}
+
+interface Hosted {
+  connection: HostedEngine;
+  info: EngineInfo;
+  stopPlatform: () => void;
+}
+
+export class SimulatedHostApp {
+  readonly player: SimulatedPlayer;
+  private readonly hosted = new Map<string, Hosted>();
+  private progressTimer: TimerHandle | null = null;
+  private nextContainer = 1;
+
+  constructor(private readonly options: SimulatedHostAppOptions) {
+    this.player = new SimulatedPlayer({
+      clock: options.clock,
+      coverUrl: options.coverUrl,
+      deviceName: options.deviceName,
+    });
+  }
+
+  get engines(): EngineInfo[] {
+    return [...this.hosted.values()].map((h) => ({ ...h.info, containers: [...h.info.containers] }));
+  }
+
+  /** Installs the host side of every channel for one engine. */
+  attach(connection: HostedEngine): void {
+    const info: EngineInfo = {
+      id: connection.id,
+      engine: connection.engine,
+      playerListener: false,
+      containerReady: false,
+      containers: [],
+    };
+    const m = connection.messenger;
+    const serve = (channel: string, handler: MethodCallHandler) =>
+      m.setHandler(channel, this.logged(connection.id, channel, handler));
+
+    serve(CHANNELS.networkHost, (call) => {
+      if (call.method === "getNetWorkHost") return `${connection.origin}/cloud`;
+      if (call.method === "getBitrate") return SIM_BITRATE;
+      throw new NotImplementedSignal();
+    });
+    serve(CHANNELS.httpToken, (call) => {
+      if (call.method === "getHttpToken") return this.options.cloudToken();
+      throw new NotImplementedSignal();
+    });
+    serve(CHANNELS.codeHandle, (call) => {
+      if (call.method === "handleResponseCode")
+        return { resultCode: 0, shouldContinue: true, errorCode: null };
+      throw new NotImplementedSignal();
+    });
+    serve(CHANNELS.player, (call) => this.handlePlayerCall(info, call));
+    serve(CHANNELS.container, (call) => this.handleContainerCall(info, call));
+    for (const channel of LOGGED_ONLY) serve(channel, () => null);
+    if (this.options.testChannels) serve(CHANNELS.testHost, (call) => this.handleTestCall(call));
+
+    const stopPlatform = servePlatformChannels(
+      this.platformLogger(connection.id, m),
+      this.options.platformServices(),
+    );
+    this.hosted.set(connection.id, { connection, info, stopPlatform });
+    this.options.log.add({
+      engine: connection.id,
+      kind: "connected",
+      category: "engine",
+      text: `engine "${connection.engine}" connected from ${connection.remoteAddress}`,
+    });
+    m.onClose(() => this.detach(connection.id));
+    this.changed();
+  }
+
+  /** The host calls an engine (from the log panel); the outcome is logged. */
+  async callEngine(id: string, channel: string, method: string, args: unknown): Promise<unknown> {
+    const h = this.hosted.get(id);
+    if (!h) throw new Error(`no engine ${id}`);
+    return this.invokeLogged(h, channel, method, args);
+  }
+
+  /** Opens a route in a new native container of the full engine. */
+  async openRoute(route: string, args: unknown = null): Promise<unknown> {
+    const h = this.containerEngine();
+    const containerId = `host-${this.nextContainer++}`;
+    const answer = await this.invokeLogged(h, CHANNELS.container, "openRoute", { route, args, containerId });
+    if (!h.info.containers.includes(containerId)) h.info.containers.push(containerId);
+    this.changed();
+    return answer;
+  }
+
+  /** The phone's back key: back one page in the top container, or close that container. */
+  async back(): Promise<void> {
+    const h = this.containerEngine();
+    const top = h.info.containers.at(-1);
+    const popped = await this.invokeLogged(
+      h,
+      CHANNELS.container,
+      "popRoute",
+      top ? { containerId: top } : {},
+    );
+    if (popped === true || !top) return;
+    h.info.containers.pop();
+    await this.invokeLogged(h, CHANNELS.container, "onContainerClosed", { containerId: top });
+    this.changed();
+  }
+
+  /** Tells the full engine the app came to the foreground (1) or went to the background (4). */
+  async lifecycle(state: 1 | 4): Promise<void> {
+    await this.invokeLogged(this.containerEngine(), CHANNELS.container, "onAppLifecycle", {
+      lifecycleState: state,
+    });
+  }
+
+  /** A player control from the host's own screen (as a notification's buttons would). */
+  controlPlayer(method: string, args: unknown = null): void {
+    if (this.player.apply(method, args)) this.pushPlayerState();
+  }
+
+  close(): void {
+    for (const h of [...this.hosted.values()]) h.connection.messenger.close();
+    this.stopProgress();
+  }
+
+  // ---- channels
+
+  private handlePlayerCall(info: EngineInfo, call: MethodCall): unknown {
+    switch (call.method) {
+      case "getPlayerState":
+        this.listen(info);
+        return this.player.state();
+      case "notifyFlutterReady":
+        this.listen(info);
+        return null;
+      default: {
+        if (this.player.apply(call.method, call.arguments)) this.pushPlayerState();
+        return null;
+      }
+    }
+  }
+
+  private handleContainerCall(info: EngineInfo, call: MethodCall): unknown {
+    switch (call.method) {
+      case "containerReady":
+        info.containerReady = true;
+        this.changed();
+        return null;
+      case "closeContainer": {
+        const id = (call.arguments as Record<string, unknown> | null)?.containerId;
+        info.containers = info.containers.filter((c) => c !== id);
+        this.changed();
+        return true;
+      }
+      default:
+        return null;
+    }
+  }
+
+  private handleTestCall(call: MethodCall): unknown {
+    switch (call.method) {
+      case "ping":
+        return call.arguments;
+      case "fail":
+        throw new PlatformException("HOSTBAD", "the host says no", { why: [1] });
+      case "report":
+        return null;
+      default:
+        throw new NotImplementedSignal();
+    }
+  }
+
+  // ---- player pushes
+
+  private listen(info: EngineInfo): void {
+    if (info.playerListener) return;
+    info.playerListener = true;
+    this.changed();
+    this.syncProgress();
+  }
+
+  private listeners(): Hosted[] {
+    return [...this.hosted.values()].filter((h) => h.info.playerListener);
+  }
+
+  private pushPlayerState(): void {
+    const state = this.player.state();
+    this.options.onPlayerChanged?.();
+    for (const h of this.listeners()) void this.invokeLogged(h, CHANNELS.player, "updatePlayerState", state);
+    this.syncProgress();
+  }
+
+  /** Progress goes out every second while the player plays and someone listens. */
+  private syncProgress(): void {
+    const wanted = this.player.isPlaying && this.listeners().length > 0;
+    if (wanted && !this.progressTimer) {
+      this.progressTimer = this.options.clock.setInterval(() => this.progressTick(), 1000);
+    } else if (!wanted) {
+      this.stopProgress();
+    }
+  }
+
+  private stopProgress(): void {
+    this.options.clock.clearTimer(this.progressTimer);
+    this.progressTimer = null;
+  }
+
+  private progressTick(): void {
+    if (this.player.tick()) {
+      this.pushPlayerState();
+      return;
+    }
+    const progress = this.player.progress();
+    // Progress is pushed quietly: one line a second per engine would drown the panel.
+    for (const h of this.listeners()) {
+      h.connection.messenger.invoke(CHANNELS.player, "updateProgress", progress).catch(() => {});
+    }
+  }
+
+  // ---- bookkeeping
+
+  private containerEngine(): Hosted {
+    const h = [...this.hosted.values()].find((x) => x.info.engine === "main" && x.info.containerReady);
+    if (!h) throw new Error('no full engine ("main") with a ready container is connected');
+    return h;
+  }
+
+  private detach(id: string): void {
+    const h = this.hosted.get(id);
+    if (!h) return;
+    this.hosted.delete(id);
+    h.stopPlatform();
+    this.options.log.add({
+      engine: id,
+      kind: "disconnected",
+      category: "engine",
+      text: "engine disconnected",
+    });
+    this.syncProgress();
+    this.changed();
+  }
+
+  private changed(): void {
+    this.options.onEnginesChanged?.();
+  }
+
+  private async invokeLogged(h: Hosted, channel: string, method: string, args: unknown): Promise<unknown> {
+    const engine = h.connection.id;
+    try {
+      const value = await h.connection.messenger.invoke(channel, method, args);
+      this.logCall(engine, "toEngine", channel, method, args, `result ${summarize(value)}`);
+      return value;
+    } catch (e) {
+      this.logCall(engine, "toEngine", channel, method, args, outcomeText(e));
+      throw e;
+    }
+  }
+
+  private logCall(
+    engine: string,
+    direction: "fromEngine" | "toEngine",
+    channel: string,
+    method: string,
+    args: unknown,
+    outcome: string,
+  ): void {
+    this.options.log.add({
+      engine,
+      kind: "call",
+      category: categoryOfChannel(channel),
+      direction,
+      channel,
+      method,
+      args: summarize(args),
+      outcome,
+    });
+  }
+
+  /** Wraps a handler so each call from the engine is logged with its outcome. */
+  private logged(engine: string, channel: string, handler: MethodCallHandler): MethodCallHandler {
+    return async (call) => {
+      try {
+        const value = await handler(call);
+        this.logCall(
+          engine,
+          "fromEngine",
+          channel,
+          call.method,
+          call.arguments,
+          `result ${summarize(value)}`,
+        );
+        return value;
+      } catch (e) {
+        this.logCall(engine, "fromEngine", channel, call.method, call.arguments, outcomeText(e));
+        throw e;
+      }
+    };
+  }
+
+  /** The messenger the platform channels are served on: their calls are logged too. */
+  private platformLogger(engine: string, m: HostMessenger): HostMessenger {
+    return {
+      invoke: (channel, method, args) => m.invoke(channel, method, args),
+      setHandler: (channel, handler) =>
+        m.setHandler(channel, handler && this.logged(engine, channel, handler)),
+    };
+  }
+}
+
+function outcomeText(e: unknown): string {
+  if (e instanceof NotImplementedSignal || e instanceof MissingPluginException) return "notImplemented";
+  if (e instanceof PlatformException) return `error ${e.code}: ${e.platformMessage ?? ""}`;
+  return `error ${describeError(e)}`;
+}

@@ -1,0 +1,220 @@
+// The simulated host app's player: a short play list it "plays", driven by the player channel's control
+// calls, whose state it pushes to the engines as the real host app would.
+
+import type { Clock } from "../src/engine/clock";
+import { PlatformException } from "../src/platform/method_channel";
+
+export interface SimTrack {
+  songName: string;
+  artistName: string;
+  musicType: string;
+  durationMs: number;
+  lyric: readonly string[];
+}
+
+export const SIM_TRACKS: readonly SimTrack[] = [
+  {
+    songName: "海边的风",
+    artistName: "林小雨",
+    musicType: "qqmusic",
+    durationMs: 214_000,
+    lyric: ["海边的风吹过", "带走了昨天", "我们在沙滩上", "写下明天"],
+  },
+  {
+    songName: "Morning Light",
+    artistName: "The Sim Band",
+    musicType: "netease",
+    durationMs: 187_000,
+    lyric: [
+      "Morning light on the window",
+      "Coffee on the stove",
+      "Every song we play here",
+      "Is a song we wrote",
+    ],
+  },
+  {
+    songName: "Night Drive",
+    artistName: "Loopback",
+    musicType: "kugou",
+    durationMs: 241_000,
+    lyric: ["Headlights on the highway", "Static on the radio", "One more mile", "Before we go"],
+  },
+];
+
+export type LoopModeName = "list" | "single" | "random";
+export type PlayStatusName = "playing" | "paused" | "stopped";
+
+const LOOP_ORDER: readonly LoopModeName[] = ["list", "single", "random"];
+
+/** Lyric text with a time tag per line, spread over the track. */
+function lrcOf(track: SimTrack): string {
+  const step = Math.floor(track.durationMs / (track.lyric.length + 1));
+  return track.lyric
+    .map((line, i) => {
+      const ms = step * (i + 1);
+      const mm = String(Math.floor(ms / 60000)).padStart(2, "0");
+      const ss = String(Math.floor((ms % 60000) / 1000)).padStart(2, "0");
+      const cc = String(Math.floor((ms % 1000) / 10)).padStart(2, "0");
+      return `[${mm}:${ss}.${cc}]${line}`;
+    })
+    .join("\n");
+}
+
+function intArg(args: unknown, key: string): number {
+  const v = args !== null && typeof args === "object" ? (args as Record<string, unknown>)[key] : undefined;
+  if (typeof v !== "number" || !Number.isInteger(v)) {
+    throw new PlatformException("badArguments", `"${key}" must be an integer`);
+  }
+  return v;
+}
+
+export interface SimulatedPlayerOptions {
+  clock: Clock;
+  coverUrl: (trackIndex: number) => string;
+  deviceName: () => string;
+  tracks?: readonly SimTrack[];
+  /** Picks the next track in random mode (tests fix it). */
+  random?: () => number;
+}
+
+export class SimulatedPlayer {
+  readonly tracks: readonly SimTrack[];
+  private index = 0;
+  private status: PlayStatusName = "paused";
+  private loop: LoopModeName = "list";
+  private collected = false;
+  private expanded = false;
+  /** Position at `since`; while playing the position grows with the clock from there. */
+  private basePosition = 0;
+  private since: number;
+
+  constructor(private readonly options: SimulatedPlayerOptions) {
+    this.tracks = options.tracks ?? SIM_TRACKS;
+    this.since = options.clock.now();
+  }
+
+  get track(): SimTrack {
+    return this.tracks[this.index];
+  }
+
+  get playStatus(): PlayStatusName {
+    return this.status;
+  }
+
+  get loopMode(): LoopModeName {
+    return this.loop;
+  }
+
+  get trackIndex(): number {
+    return this.index;
+  }
+
+  get isPlaying(): boolean {
+    return this.status === "playing";
+  }
+
+  /** The play position now, in ms. */
+  position(): number {
+    const grown = this.isPlaying ? this.options.clock.now() - this.since : 0;
+    return Math.min(this.track.durationMs, this.basePosition + grown);
+  }
+
+  /** The player-state map the host app pushes. */
+  state(): Record<string, unknown> {
+    const t = this.track;
+    return {
+      schemaVersion: 1,
+      songName: t.songName,
+      artistName: t.artistName,
+      coverUrl: this.options.coverUrl(this.index),
+      musicType: t.musicType,
+      dataType: "music",
+      playMode: "wifi",
+      playStatus: this.status,
+      loopMode: this.loop,
+      currentPosition: this.position(),
+      totalDuration: t.durationMs,
+      isTrialUrl: false,
+      volume: 50,
+      isVip: false,
+      vipPlaybackHintText: "",
+      isCollected: this.collected,
+      deviceName: this.options.deviceName(),
+      showBottomBar: true,
+      isBottomBarExpanded: this.expanded,
+      isFullScreen: false,
+      isAICompact: false,
+      isAIPage: false,
+      lrcText: lrcOf(t),
+    };
+  }
+
+  progress(): { position: number; duration: number } {
+    return { position: this.position(), duration: this.track.durationMs };
+  }
+
+  /**
+   * Applies one control call of the player channel; returns whether the player state changed
+   * (and so must be pushed). Calls that only ask the host app to show something change nothing.
+   */
+  apply(method: string, args: unknown): boolean {
+    switch (method) {
+      case "onPlayClick":
+        this.setStatus(this.isPlaying ? "paused" : "playing");
+        return true;
+      case "onNextClick":
+        this.skip(1);
+        return true;
+      case "onPreviousClick":
+        if (this.position() > 3000) this.seek(0);
+        else this.skip(-1);
+        return true;
+      case "onLoopModeClick":
+        this.loop = LOOP_ORDER[(LOOP_ORDER.indexOf(this.loop) + 1) % LOOP_ORDER.length];
+        return true;
+      case "onSeek":
+        this.seek(intArg(args, "position"));
+        return true;
+      case "onLikeClick":
+        this.collected = !this.collected;
+        return true;
+      case "onBarToggleExpand": {
+        const a = args !== null && typeof args === "object" ? (args as Record<string, unknown>) : {};
+        this.expanded = a.expanded === true;
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  /** Called every second while playing: at the end of a track, goes on as the loop mode says. */
+  tick(): boolean {
+    if (!this.isPlaying || this.position() < this.track.durationMs) return false;
+    if (this.loop === "single") this.seek(0);
+    else this.skip(1);
+    return true;
+  }
+
+  private setStatus(status: PlayStatusName): void {
+    this.basePosition = this.position();
+    this.since = this.options.clock.now();
+    this.status = status;
+  }
+
+  private seek(position: number): void {
+    this.basePosition = Math.max(0, Math.min(this.track.durationMs, position));
+    this.since = this.options.clock.now();
+  }
+
+  private skip(step: 1 | -1): void {
+    const n = this.tracks.length;
+    if (this.loop === "random" && n > 1) {
+      const r = Math.floor((this.options.random ?? Math.random)() * (n - 1));
+      this.index = (this.index + 1 + r) % n;
+    } else {
+      this.index = (this.index + step + n) % n;
+    }
+    this.seek(0);
+  }
+}

@@ -1,0 +1,41 @@
+// Short, safe text of channel values for the log panel: bytes as their length, secrets as their length,
+// long values cut.
+
+const SECRET_KEY = /pass(word)?|pwd|token|authorization|cookie|secret/i;
+
+function hidden(value: unknown): string {
+  return typeof value === "string" ? `<hidden, ${value.length} chars>` : "<hidden>";
+}
+
+function isHeaderPair(v: unknown): v is [string, unknown] {
+  return Array.isArray(v) && v.length === 2 && typeof v[0] === "string";
+}
+
+/** A copy of `value` fit for a log line: secrets hidden, bytes summarised. */
+export function redact(value: unknown, depth = 0): unknown {
+  if (value instanceof Uint8Array) return `<${value.length} bytes>`;
+  if (depth > 8) return "…";
+  if (Array.isArray(value)) {
+    return value.map((v) =>
+      isHeaderPair(v) && SECRET_KEY.test(v[0]) ? [v[0], hidden(v[1])] : redact(v, depth + 1),
+    );
+  }
+  if (value !== null && typeof value === "object") {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value))
+      out[k] = SECRET_KEY.test(k) ? hidden(v) : redact(v, depth + 1);
+    return out;
+  }
+  return value;
+}
+
+/** One-line text of a value, at most `max` characters. */
+export function summarize(value: unknown, max = 400): string {
+  let text: string;
+  try {
+    text = JSON.stringify(redact(value)) ?? "null";
+  } catch {
+    text = String(value);
+  }
+  return text.length > max ? `${text.slice(0, max - 1)}…` : text;
+}
