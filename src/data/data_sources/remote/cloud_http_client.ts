@@ -119,7 +119,7 @@ export class RequestHeaders {
   }
 }
 
-export interface RequestInit {
+export interface CloudRequestInit {
   method: "GET" | "POST";
   /** Absolute URL; a query inside it is kept and the query parameters are added after it. */
   url: string;
@@ -140,7 +140,7 @@ export class RequestOptions {
   readonly contentType: string | null;
   readonly headers = new RequestHeaders();
 
-  constructor(init: RequestInit) {
+  constructor(init: CloudRequestInit) {
     this.method = init.method;
     this.url = init.url;
     this.queryParameters = init.queryParameters ?? {};
@@ -230,15 +230,15 @@ export class CloudHttpClient {
     this.steps.push(step);
   }
 
-  get(url: string, init: Omit<RequestInit, "method" | "url"> = {}): Promise<ApiResponse> {
+  get(url: string, init: Omit<CloudRequestInit, "method" | "url"> = {}): Promise<ApiResponse> {
     return this.request({ ...init, method: "GET", url });
   }
 
-  post(url: string, init: Omit<RequestInit, "method" | "url"> = {}): Promise<ApiResponse> {
+  post(url: string, init: Omit<CloudRequestInit, "method" | "url"> = {}): Promise<ApiResponse> {
     return this.request({ ...init, method: "POST", url });
   }
 
-  async request(init: RequestInit): Promise<ApiResponse> {
+  async request(init: CloudRequestInit): Promise<ApiResponse> {
     const options = new RequestOptions(init);
     const url = options.uri();
     await this.runQueued(options);
