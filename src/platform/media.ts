@@ -16,7 +16,11 @@ export interface ImagePickerService {
 
 export interface ThumbnailOptions {
   maxWidth?: number;
+  maxHeight?: number;
+  /** JPEG quality, 0 to 100. */
   quality?: number;
+  /** Which frame, as a time in milliseconds (0 = the first frame). */
+  timeMs?: number;
 }
 
 export interface VideoThumbnailService {

@@ -57,7 +57,7 @@ export class VideoThumbnailManager {
     quality: number,
   ): Promise<Uint8Array | null> {
     try {
-      const options: ThumbnailOptions & { maxHeight: number; timeMs: number } = {
+      const options: ThumbnailOptions = {
         maxWidth,
         maxHeight,
         quality,
