@@ -1,8 +1,9 @@
 // Control-point benchmarks: the SSDP receive path, description parsing, and one SOAP round trip.
 
 import { readFileSync } from "node:fs";
+import { createDefaultSimLan } from "../sim/speakers/index";
 import { Device } from "../src/lanctl/device";
-import { DeviceDiscoverer } from "../src/lanctl/discoverer";
+import { DeviceDiscoverer, DiscoveredClient } from "../src/lanctl/discoverer";
 import { Action, Service } from "../src/lanctl/service";
 import { DESCRIPTION_MAX_BYTES, parseXml } from "../src/lanctl/xml";
 import { overridePlatformServices } from "../src/platform/services";
@@ -87,6 +88,33 @@ async function soapRoundTrip(): Promise<string> {
   return report("SOAP round trip (GetVolume, in-process HTTP), CPU per call", ms, "ms", "under 1 ms", ms < 1);
 }
 
+async function soapRoundTripOnSimLan(): Promise<string> {
+  const sim = createDefaultSimLan({ speakers: 1 });
+  overridePlatformServices(sim.phone);
+  try {
+    const speaker = sim.speakers[0];
+    const client = new DiscoveredClient(null, null, null, speaker.location, new Map());
+    const device = await client.getDevice();
+    const service = await device?.getService(RC);
+    if (!service) throw new Error("no RenderingControl service on the simulated speaker");
+    const call = async () => {
+      const out = await service.invokeAction("GetVolume", { InstanceID: 0, Channel: "Master" });
+      if (out.CurrentVolume === undefined) throw new Error("unexpected reply");
+    };
+    await measure(200, call);
+    const m = await measure(2_000, call);
+    const ms = m.cpuMs / m.iterations;
+    return report("SOAP round trip (GetVolume, simulated LAN), CPU per call", ms, "ms", "under 1 ms", ms < 1);
+  } finally {
+    sim.stop();
+  }
+}
+
 export async function runLanctlBenchmarks(): Promise<string[]> {
-  return [await datagramsPerSecond(), await descriptionParse(), await soapRoundTrip()];
+  return [
+    await datagramsPerSecond(),
+    await descriptionParse(),
+    await soapRoundTrip(),
+    await soapRoundTripOnSimLan(),
+  ];
 }
