@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { FakeClock } from "../../engine/fake_clock";
 import { HttpError } from "../http";
-import { NodeHttpService } from "./http";
+import { NodeHttpService, requestTarget } from "./http";
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -184,5 +184,18 @@ describe("NodeHttpService", () => {
   ])("fails a connection reset %s as reset", async (_name, handler) => {
     const base = await server(handler);
     await expect(service.request({ method: "GET", url: base })).rejects.toMatchObject({ kind: "reset" });
+  });
+});
+
+describe("requestTarget", () => {
+  it.each([
+    ["http://10.0.0.2/httpapi.asp?command=setSSID:it's", "/httpapi.asp?command=setSSID:it's"],
+    ["http://10.0.0.2:49152/desc.xml#frag", "/desc.xml"],
+    ["http://10.0.0.2", "/"],
+    ["http://10.0.0.2?x=1", "/?x=1"],
+    ["http://10.0.0.2/a b", "/a%20b"],
+    ["http://10.0.0.2/名", "/%E5%90%8D"],
+  ])("%s is sent as %s", (raw, target) => {
+    expect(requestTarget(raw, new URL(raw))).toBe(target);
   });
 });

@@ -132,7 +132,7 @@ export class NodeHttpService implements HttpService {
           host,
           port,
           method: request.method,
-          path: `${url.pathname}${url.search}`,
+          path: requestTarget(request.url, url),
           headers: raw,
           agent: false,
           setHost: false,
@@ -188,4 +188,22 @@ export class NodeHttpService implements HttpService {
       else req.end();
     });
   }
+}
+
+/**
+ * The request target as the caller wrote it (speakers want their command text to the letter: the URL
+ * parser would re-encode "'" and other characters in a query). Only a target of printable ASCII is sent
+ * raw; anything else goes in the parser's percent-encoded form.
+ */
+export function requestTarget(raw: string, parsed: URL): string {
+  const afterScheme = raw.indexOf("//") + 2;
+  const slash = raw.indexOf("/", afterScheme);
+  const query = raw.indexOf("?", afterScheme);
+  const start = slash < 0 ? query : query < 0 ? slash : Math.min(slash, query);
+  if (start < 0) return "/";
+  let target = raw.slice(start);
+  const hash = target.indexOf("#");
+  if (hash >= 0) target = target.slice(0, hash);
+  if (target.startsWith("?")) target = `/${target}`;
+  return /^[\x21-\x7e]+$/.test(target) ? target : `${parsed.pathname}${parsed.search}`;
 }
