@@ -38,6 +38,8 @@ export interface EngineSocketOptions {
    * install the host-side handlers here (a returned promise is awaited first).
    */
   onEngine: (connection: EngineConnection) => void | Promise<void>;
+  /** Sees every message an engine sends after its hello, before it is handled (for logs). */
+  observe?: (connection: EngineConnection, text: string) => void;
 }
 
 const ENGINE_NAME = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
@@ -168,6 +170,7 @@ export class EngineSocketServer {
     });
     inner.onMessage((text) => {
       if (stage !== "hello") {
+        if (connection && this.options.observe) this.options.observe(connection, text);
         held.deliver(text);
         return;
       }

@@ -120,6 +120,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
           : canonicalOrigin();
       app.attach({ ...c, origin });
     },
+    observe: (c, text) => app.observe(c.id, text),
   });
   const panelSockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   panelSockets.on("connection", (ws) => {

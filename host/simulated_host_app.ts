@@ -5,7 +5,7 @@
 
 import type { Clock, TimerHandle } from "../src/engine/clock";
 import { describeError } from "../src/engine/logger";
-import { servePlatformChannels } from "../src/platform/bridge/index";
+import { PLATFORM_CHANNELS, servePlatformChannels } from "../src/platform/bridge/index";
 import {
   type HostMessenger,
   type MethodCall,
@@ -49,6 +49,9 @@ const LOGGED_ONLY = [
   CHANNELS.appleMusic,
 ];
 
+const CALL_HEAD =
+  /^\s*\{\s*"kind"\s*:\s*"call"\s*,\s*"id"\s*:\s*\d+\s*,\s*"channel"\s*:\s*"((?:[^"\\]|\\.)*)"\s*,\s*"method"\s*:\s*"((?:[^"\\]|\\.)*)"/;
+
 /** The bitrate the simulated host app reports for music requests. */
 export const SIM_BITRATE = "320";
 
@@ -91,6 +94,8 @@ interface Hosted {
   connection: HostedEngine;
   info: EngineInfo;
   stopPlatform: () => void;
+  /** Channels with a host handler. */
+  served: Set<string>;
 }
 
 export class SimulatedHostApp {
@@ -121,8 +126,11 @@ export class SimulatedHostApp {
       containers: [],
     };
     const m = connection.messenger;
-    const serve = (channel: string, handler: MethodCallHandler) =>
+    const served = new Set<string>(Object.values(PLATFORM_CHANNELS));
+    const serve = (channel: string, handler: MethodCallHandler) => {
+      served.add(channel);
       m.setHandler(channel, this.logged(connection.id, channel, handler));
+    };
 
     serve(CHANNELS.networkHost, (call) => {
       if (call.method === "getNetWorkHost") return `${connection.origin}/cloud`;
@@ -147,7 +155,7 @@ export class SimulatedHostApp {
       this.platformLogger(connection.id, m),
       this.options.platformServices(),
     );
-    this.hosted.set(connection.id, { connection, info, stopPlatform });
+    this.hosted.set(connection.id, { connection, info, stopPlatform, served });
     this.options.log.add({
       engine: connection.id,
       kind: "connected",
@@ -156,6 +164,35 @@ export class SimulatedHostApp {
     });
     m.onClose(() => this.detach(connection.id));
     this.changed();
+  }
+
+  /**
+   * Sees a message from an engine before it is handled: a call on a channel nobody serves is answered
+   * "notImplemented" by the link itself, so it is logged here.
+   */
+  observe(engineId: string, text: string): void {
+    const h = this.hosted.get(engineId);
+    if (!h) return;
+    const m = CALL_HEAD.exec(text.slice(0, 1024));
+    if (!m) return;
+    let channel: string;
+    let method: string;
+    try {
+      channel = JSON.parse(`"${m[1]}"`) as string;
+      method = JSON.parse(`"${m[2]}"`) as string;
+    } catch {
+      return;
+    }
+    if (h.served.has(channel)) return;
+    this.options.log.add({
+      engine: engineId,
+      kind: "call",
+      category: categoryOfChannel(channel),
+      direction: "fromEngine",
+      channel,
+      method,
+      outcome: "notImplemented (no host handler for this channel)",
+    });
   }
 
   /** The host calls an engine (from the log panel); the outcome is logged. */
@@ -333,7 +370,7 @@ export class SimulatedHostApp {
     const engine = h.connection.id;
     try {
       const value = await h.connection.messenger.invoke(channel, method, args);
-      this.logCall(engine, "toEngine", channel, method, args, `result ${summarize(value)}`);
+      this.logCall(engine, "toEngine", channel, method, args, `result ${logSafe(channel, value)}`);
       return value;
     } catch (e) {
       this.logCall(engine, "toEngine", channel, method, args, outcomeText(e));
@@ -356,7 +393,7 @@ export class SimulatedHostApp {
       direction,
       channel,
       method,
-      args: summarize(args),
+      args: logSafe(channel, args),
       outcome,
     });
   }
@@ -372,7 +409,7 @@ export class SimulatedHostApp {
           channel,
           call.method,
           call.arguments,
-          `result ${summarize(value)}`,
+          `result ${logSafe(channel, value)}`,
         );
         return value;
       } catch (e) {
@@ -390,6 +427,23 @@ export class SimulatedHostApp {
         m.setHandler(channel, handler && this.logged(engine, channel, handler)),
     };
   }
+}
+
+/** Values that are secrets wherever they appear: the login token, and stored preferences (user info). */
+function isSecretChannel(channel: string): boolean {
+  return channel === CHANNELS.httpToken || channel === PLATFORM_CHANNELS.preferences;
+}
+
+function logSafe(channel: string, value: unknown): string {
+  if (!isSecretChannel(channel)) return summarize(value);
+  if (typeof value === "string") return `"<hidden, ${value.length} chars>"`;
+  if (value !== null && typeof value === "object" && !Array.isArray(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value))
+      out[k] = k === "key" ? v : typeof v === "string" ? `<hidden, ${v.length} chars>` : v;
+    return summarize(out);
+  }
+  return summarize(value);
 }
 
 function outcomeText(e: unknown): string {

@@ -1,0 +1,95 @@
+import { spawn } from "node:child_process";
+import { request } from "node:http";
+import { WebSocket } from "ws";
+import { type DevHost, PROJECT_ROOT, startDevHost } from "./server";
+
+function get(
+  port: number,
+  path: string,
+  host = `127.0.0.1:${port}`,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, path, headers: { host } }, (res) => {
+      let body = "";
+      res.on("data", (d) => {
+        body += String(d);
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("development host server", { timeout: 60_000 }, () => {
+  let host: DevHost;
+
+  beforeAll(async () => {
+    host = await startDevHost({
+      port: 0,
+      speakers: 0,
+      lan: false,
+      testEntries: true,
+      viteLogLevel: "silent",
+      log: () => {},
+    });
+  });
+
+  afterAll(() => host?.close());
+
+  it.each([
+    ["the phone screen", "/", 200, "Vesk development host"],
+    ["the log panel", "/log", 200, "log"],
+    ["an engine page", "/engine.html?entry=main", 200, "/src/engine/browser_main.ts"],
+    ["a cover of the simulated player", "/host-assets/cover-1.svg", 200, "<svg"],
+    ["a picture of the simulated cloud", "/cloud/static/cover/qq-created-1.svg", 200, "<svg"],
+    ["a cloud endpoint without a token", "/cloud/user/info", 200, '"code":50014'],
+  ])("serves %s", async (_name, path, status, text) => {
+    const r = await get(host.port, path);
+    expect(r.status).toBe(status);
+    expect(r.body).toContain(text);
+  });
+
+  it("answers only requests addressed to itself", async () => {
+    expect((await get(host.port, "/", "attacker.example:80")).status).toBe(403);
+  });
+
+  it.each([
+    ["the engine socket", "/engine-ws"],
+    ["the panel socket", "/host-ws"],
+  ])("refuses %s to pages of another origin", async (_name, path) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}${path}`, { origin: "http://attacker.example" });
+    await expect(
+      new Promise((resolve, reject) => ws.on("open", resolve).on("error", reject)),
+    ).rejects.toThrow("403");
+  });
+
+  it("takes a headless engine: hello, calls both ways, and the engine ends when the host goes", async () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, VESK_TEST_ENTRIES: "1" };
+    delete env.VITEST;
+    const child = spawn(
+      "npm",
+      ["run", "--silent", "engine", "--", "wireEcho", "--host", `ws://127.0.0.1:${host.port}/engine-ws`],
+      {
+        cwd: PROJECT_ROOT,
+        env,
+        stdio: "ignore",
+      },
+    );
+    const exited = new Promise<number | null>((r) => child.on("exit", r));
+    try {
+      const engine = await host.waitForEngine("wireEcho");
+      await vi.waitUntil(() => host.events.find((e) => e.method === "report").length > 0, {
+        timeout: 20_000,
+      });
+      await expect(host.app.callEngine(engine.id, "vesk.test/echo", "fail", null)).rejects.toMatchObject({
+        code: "BAD",
+      });
+      expect(host.events.find((e) => e.engine === engine.id && e.kind === "connected")).toHaveLength(1);
+      host.app.close();
+      await expect(exited).resolves.toBe(0);
+    } finally {
+      child.kill("SIGKILL");
+    }
+  });
+});

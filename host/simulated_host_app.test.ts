@@ -1,0 +1,159 @@
+import { FakeClock } from "../src/engine/fake_clock";
+import { createTransportPair, WireMessenger } from "../src/platform/messenger/wire_messenger";
+import { MethodChannel, MissingPluginException } from "../src/platform/method_channel";
+import { createNodePlatformServices } from "../src/platform/node/index";
+import { HostEventLog } from "./event_log";
+import { CHANNELS, SIM_BITRATE, SimulatedHostApp } from "./simulated_host_app";
+
+const ORIGIN = "http://127.0.0.1:5173";
+
+function setup() {
+  const clock = new FakeClock();
+  const log = new HostEventLog(() => clock.now());
+  const app = new SimulatedHostApp({
+    clock,
+    log,
+    platformServices: () => createNodePlatformServices({ clock }),
+    cloudToken: () => "secret-token-123",
+    coverUrl: (i) => `${ORIGIN}/host-assets/cover-${i}.svg`,
+    deviceName: () => "卧室音箱",
+    testChannels: true,
+  });
+  let n = 0;
+  const connect = (engine: string) => {
+    const [engineEnd, hostEnd] = createTransportPair();
+    const engineSide = new WireMessenger(engineEnd, "engine");
+    const hostSide = new WireMessenger(hostEnd, "host");
+    const id = `${engine}#${++n}`;
+    hostEnd.onMessage((text) => app.observe(id, text));
+    app.attach({
+      engine,
+      protocol: 1,
+      id,
+      messenger: hostSide,
+      remoteAddress: "127.0.0.1",
+      requestOrigin: ORIGIN,
+      requestHost: "127.0.0.1:5173",
+      origin: ORIGIN,
+    });
+    const pushes: Array<{ method: string; args: unknown }> = [];
+    engineSide.setHandler(CHANNELS.player, (call) => {
+      pushes.push({ method: call.method, args: call.arguments });
+      return null;
+    });
+    const call = (channel: string, method: string, args: unknown = null) =>
+      new MethodChannel(channel, engineSide).invokeMethod(method, args);
+    return { id, engineSide, call, pushes };
+  };
+  return { clock, log, app, connect };
+}
+
+describe("simulated host app", () => {
+  it.each([
+    [CHANNELS.networkHost, "getNetWorkHost", null, `${ORIGIN}/cloud`],
+    [CHANNELS.networkHost, "getBitrate", null, SIM_BITRATE],
+    [CHANNELS.httpToken, "getHttpToken", null, "secret-token-123"],
+    [
+      CHANNELS.codeHandle,
+      "handleResponseCode",
+      { requestType: "get", response: { code: 200 } },
+      { resultCode: 0, shouldContinue: true, errorCode: null },
+    ],
+    [CHANNELS.page, "onSongTap", { index: 1 }, null],
+    [CHANNELS.upnp, "onDevicesChanged", [], null],
+    [CHANNELS.container, "containerReady", null, null],
+  ])("answers %s %s", async (channel, method, args, expected) => {
+    const { connect } = setup();
+    await expect(connect("main").call(channel, method, args)).resolves.toEqual(expected);
+  });
+
+  it("logs calls with their outcome and never the token", async () => {
+    const { connect, log } = setup();
+    const e = connect("recommendMain");
+    await e.call(CHANNELS.httpToken, "getHttpToken");
+    await e.call(CHANNELS.page, "onSongTap", { index: 2, password: "hunter2" });
+    await expect(e.call("com.vesk.network/nobody", "hello")).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(e.call(CHANNELS.networkHost, "nope")).rejects.toBeInstanceOf(MissingPluginException);
+    const calls = log.find((x) => x.kind === "call");
+    expect(calls.map((c) => [c.engine, c.category, c.method, c.outcome])).toEqual([
+      ["recommendMain#1", "network", "getHttpToken", 'result "<hidden, 16 chars>"'],
+      ["recommendMain#1", "page", "onSongTap", "result null"],
+      ["recommendMain#1", "other", "hello", "notImplemented (no host handler for this channel)"],
+      ["recommendMain#1", "network", "nope", "notImplemented"],
+    ]);
+    expect(JSON.stringify(log.all())).not.toContain("secret-token-123");
+    expect(JSON.stringify(log.all())).not.toContain("hunter2");
+  });
+
+  it("plays: hands out its state, applies controls and pushes state and progress to listeners", async () => {
+    const { connect, clock, app } = setup();
+    const bar = connect("playerBarMain");
+    const other = connect("recommendMain");
+    const state = (await bar.call(CHANNELS.player, "getPlayerState")) as Record<string, unknown>;
+    expect(state).toMatchObject({ songName: "海边的风", playStatus: "paused", deviceName: "卧室音箱" });
+    await bar.call(CHANNELS.player, "onPlayClick");
+    await clock.flush();
+    expect(bar.pushes.map((p) => p.method)).toEqual(["updatePlayerState"]);
+    expect(bar.pushes[0].args).toMatchObject({ playStatus: "playing" });
+    expect(other.pushes).toEqual([]);
+
+    await clock.advance(2000);
+    expect(bar.pushes.slice(1)).toEqual([
+      { method: "updateProgress", args: { position: 1000, duration: 214_000 } },
+      { method: "updateProgress", args: { position: 2000, duration: 214_000 } },
+    ]);
+    await bar.call(CHANNELS.player, "onSeek", { position: 5000.5 }).catch((e: unknown) => {
+      expect(e).toMatchObject({ code: "badArguments" });
+    });
+    await bar.call(CHANNELS.player, "onPlayClick");
+    await clock.advance(3000);
+    expect(bar.pushes.at(-1)).toMatchObject({ method: "updatePlayerState", args: { playStatus: "paused" } });
+    expect(app.engines.find((e) => e.engine === "playerBarMain")?.playerListener).toBe(true);
+  });
+
+  it("opens routes in the full engine's container and closes containers on request", async () => {
+    const { connect, app, clock } = setup();
+    const main = connect("main");
+    const opened: unknown[] = [];
+    main.engineSide.setHandler(CHANNELS.container, (call) => {
+      opened.push([call.method, call.arguments]);
+      return call.method === "openRoute" ? { containerId: "host-1", uniqueId: "p1" } : false;
+    });
+    await expect(app.openRoute("/player")).rejects.toThrow("no full engine");
+    await main.call(CHANNELS.container, "containerReady");
+    await expect(app.openRoute("/player", { a: 1 })).resolves.toEqual({
+      containerId: "host-1",
+      uniqueId: "p1",
+    });
+    expect(app.engines[0].containers).toEqual(["host-1"]);
+    // Back: the engine cannot pop, so the host closes the container and says so.
+    await app.back();
+    await clock.flush();
+    expect(opened).toEqual([
+      ["openRoute", { route: "/player", args: { a: 1 }, containerId: "host-1" }],
+      ["popRoute", { containerId: "host-1" }],
+      ["onContainerClosed", { containerId: "host-1" }],
+    ]);
+    expect(app.engines[0].containers).toEqual([]);
+    await app.openRoute("/device/add");
+    await expect(
+      main.call(CHANNELS.container, "closeContainer", { containerId: "host-2", result: {} }),
+    ).resolves.toBe(true);
+    expect(app.engines[0].containers).toEqual([]);
+  });
+
+  it("serves the platform channels and forgets an engine whose link closed", async () => {
+    const { connect, app, log } = setup();
+    const e = connect("main");
+    await expect(
+      e.call("vesk.platform/preferences", "setString", { key: "k", value: "v" }),
+    ).resolves.toBeNull();
+    await expect(e.call("vesk.platform/preferences", "getString", { key: "k" })).resolves.toBe("v");
+    const [read] = log.find((x) => x.category === "platform" && x.method === "getString");
+    // Stored preferences hold the user's info: only their length reaches the log.
+    expect([read.args, read.outcome]).toEqual(['{"key":"k"}', 'result "<hidden, 1 chars>"']);
+    e.engineSide.close();
+    await vi.waitUntil(() => app.engines.length === 0);
+    expect(log.find((x) => x.kind === "disconnected").map((x) => x.engine)).toEqual([e.id]);
+  });
+});
