@@ -34,9 +34,11 @@ export class _LocaleAwareAppState extends ViewState<LocaleAwareAppProps> impleme
   /** How many times a locale change rebuilt the app root. */
   localeRebuilds = 0;
   private readonly unsubscribes: Array<() => void> = [];
+  private binding: AppBinding | null = null;
 
   override initState(): void {
-    AppBinding.instance.addObserver(this);
+    this.binding = AppBinding.instance;
+    this.binding.addObserver(this);
     const list = deviceLocaleList();
     this._localeSnapshot = localeSnapshot(list);
     this.localizations = lookupAppLocalizations(resolveLanguage(list));
@@ -76,7 +78,7 @@ export class _LocaleAwareAppState extends ViewState<LocaleAwareAppProps> impleme
   }
 
   override dispose(): void {
-    AppBinding.instance.removeObserver(this);
+    this.binding?.removeObserver(this);
     for (const u of this.unsubscribes.splice(0)) u();
   }
 }
