@@ -80,7 +80,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
 
   const network = options.lan
     ? createRealNetwork(clock)
-    : await createSimulatedNetwork({ speakers: options.speakers, clock, log: (l) => events.note(l) });
+    : await createSimulatedNetwork({ speakers: options.speakers, clock });
   const cloud = new SimCloud();
 
   const panels = new Set<WebSocket>();
