@@ -119,6 +119,11 @@ export class SimLan {
     return this.host(address).services();
   }
 
+  /** Serves HTTP at address:port (the host is made when needed); returns the function that closes the port. */
+  serveHttp(address: string, port: number, handler: SimHttpHandler): () => void {
+    return this.host(address).serveHttp(port, handler);
+  }
+
   /**
    * Sets link conditions: with no address for every link; with one for every link of that host;
    * with two for the link between them. `null` removes the setting. Where both hosts of a link have
