@@ -74,12 +74,14 @@ function rowOf(e: HostEvent): HTMLElement {
         : e.kind === "disconnected"
           ? "disconnected"
           : "note";
-  const detail = e.kind === "call" ? `${e.args ?? ""}  ⇒ ${e.outcome ?? ""}` : (e.text ?? "");
+  const outcome = e.kind === "call" ? (e.outcome ?? "") : "";
+  const detail = e.kind === "call" ? (e.args ?? "") : (e.text ?? "");
   const row = el("div", { className: `row cat-${e.category} kind-${e.kind}` }, [
     el("span", { className: "time", text: timeOf(e.time) }),
     el("span", { className: "engine", text: e.engine }),
     el("span", { className: "dir", text: arrow }),
     el("span", { className: "what", text: what }),
+    el("span", { className: "outcome", text: outcome, title: outcome }),
     el("span", { className: "detail", text: detail, title: detail }),
   ]);
   row.dataset.category = e.category;

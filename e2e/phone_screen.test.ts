@@ -1,0 +1,31 @@
+import { type Harness, startHarness } from "./harness";
+
+describe("phone screen", () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it("lays out both engines and feeds the log panel from the host", async () => {
+    const page = await h.open("/");
+    await expect(page.locator("#engine-main").getAttribute("src")).resolves.toBe("/engine.html?entry=main");
+    await expect(page.locator("#engine-bar").getAttribute("src")).resolves.toBe(
+      "/engine.html?entry=playerBarMain",
+    );
+    // The panel's hello names the network and its speakers, one of them Chinese.
+    await page.locator("#network", { hasText: "客厅音箱" }).waitFor();
+    await page.locator(".row", { hasText: "development host at" }).waitFor();
+    // An engine that connects later shows up in the panel as it happens.
+    const engine = await h.open("/engine.html?entry=wireEcho");
+    await page.locator(".engine-chip", { hasText: "wireEcho#" }).waitFor();
+    await page.locator(".row", { hasText: "vesk.test/host report" }).waitFor();
+    await h.screenshot(page, "phone-screen");
+    await engine.close();
+    await page.locator(".row.kind-disconnected").waitFor();
+  });
+});
