@@ -6,6 +6,9 @@ export const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
 export const EXIT_USAGE = 2;
 
+/** Where the development host takes engines. */
+export const ENGINE_SOCKET_PATH = "/engine-ws";
+
 export const HEADLESS_USAGE = "usage: npm run engine -- NAME --host ws://HOST:PORT [--connect-timeout MS]";
 
 export interface HeadlessArgs {
@@ -43,5 +46,13 @@ export function parseHeadlessArgs(argv: readonly string[]): HeadlessArgs | { pro
   if (host === null) return { problem: "no host address (--host ws://HOST:PORT)" };
   if (!/^wss?:\/\//i.test(host))
     return { problem: `the host address must start with ws:// or wss://: ${host}` };
-  return { entry, host, connectTimeoutMs };
+  let url: URL;
+  try {
+    url = new URL(host);
+  } catch {
+    return { problem: `not a host address: ${host}` };
+  }
+  // A bare host and port means the engine path of the development host.
+  if (url.pathname === "/" && !host.endsWith("/")) url.pathname = ENGINE_SOCKET_PATH;
+  return { entry, host: url.href, connectTimeoutMs };
 }

@@ -1,0 +1,30 @@
+import { parseHeadlessArgs } from "./headless_args";
+
+describe("headless engine command line", () => {
+  it.each([
+    [
+      ["main", "--host", "ws://127.0.0.1:5173"],
+      { entry: "main", host: "ws://127.0.0.1:5173/engine-ws", connectTimeoutMs: 10_000 },
+    ],
+    [
+      ["--host", "ws://h:1/x", "playerBarMain", "--connect-timeout", "500"],
+      { entry: "playerBarMain", host: "ws://h:1/x", connectTimeoutMs: 500 },
+    ],
+    [["main", "--host", "wss://h:1/"], { entry: "main", host: "wss://h:1/", connectTimeoutMs: 10_000 }],
+  ])("reads %j", (argv, expected) => {
+    expect(parseHeadlessArgs(argv)).toEqual(expected);
+  });
+
+  it.each([
+    [[], "no entry point"],
+    [["main"], "no host address"],
+    [["main", "--host"], "--host needs a value"],
+    [["main", "--host", "http://h:1"], "must start with ws://"],
+    [["main", "--host", "ws://"], "not a host address"],
+    [["main", "--host", "ws://h:1", "--connect-timeout", "0"], "--connect-timeout"],
+    [["main", "extra", "--host", "ws://h:1"], "unexpected argument extra"],
+    [["main", "--verbose"], "unknown option --verbose"],
+  ])("refuses %j", (argv, problem) => {
+    expect(parseHeadlessArgs(argv)).toEqual({ problem: expect.stringContaining(problem) });
+  });
+});
