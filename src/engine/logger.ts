@@ -4,6 +4,7 @@
 export type LogSink = (line: string) => void;
 
 const MAX_RECORDED = 5000;
+const TRIM_BATCH = 1000;
 const recorded: string[] = [];
 let sinks: LogSink[] = [defaultConsoleSink];
 let consoleEnabled = typeof process === "undefined" || process.env?.VESK_LOG !== "0";
@@ -15,7 +16,8 @@ function defaultConsoleSink(line: string): void {
 /** Writes one debug line. */
 export function debugPrint(line: string): void {
   recorded.push(line);
-  if (recorded.length > MAX_RECORDED) recorded.splice(0, recorded.length - MAX_RECORDED);
+  // Trimmed in batches, so a full record does not cost a shift per line.
+  if (recorded.length > MAX_RECORDED + TRIM_BATCH) recorded.splice(0, recorded.length - MAX_RECORDED);
   for (const sink of sinks) {
     try {
       sink(line);
