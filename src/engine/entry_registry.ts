@@ -2,3 +2,4 @@
 // a module whose entry points the host app starts belongs in this list.
 
 import "./test_entries";
+import "./shell_preview_entry";
