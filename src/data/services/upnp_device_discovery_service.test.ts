@@ -13,6 +13,7 @@ import type { PlatformServices } from "../../platform/services";
 import type { UdpService } from "../../platform/udp";
 import type { UpnpDeviceModel } from "../models/upnp_device_model";
 import { UPNP_DEVICE_CHANNEL, UpnpDeviceDiscoveryService } from "./upnp_device_discovery_service";
+import { UpnpPlayControlService } from "./upnp_play_control_service";
 
 class FakeMulticastLock implements MulticastLockService {
   held = false;
@@ -58,6 +59,8 @@ interface Rig {
   host: FakeHost;
   svc: UpnpDeviceDiscoveryService;
   lists: UpnpDeviceModel[][];
+  /** Fake time of each published list. */
+  publishedAt: number[];
   lock: FakeMulticastLock;
   battery: FakeBatterySettings;
   /** Wi-Fi facts the phone reports; fields set here override the LAN's. */
@@ -105,13 +108,18 @@ function setup(options: DefaultSimLanOptions = {}, extra: Partial<PlatformServic
   });
   const svc = UpnpDeviceDiscoveryService._instance;
   const lists: UpnpDeviceModel[][] = [];
-  svc.devicesStream.listen((l) => lists.push(l));
+  const publishedAt: number[] = [];
+  svc.devicesStream.listen((l) => {
+    lists.push(l);
+    publishedAt.push(clock.now());
+  });
   return {
     clock,
     net,
     host,
     svc,
     lists,
+    publishedAt,
     lock,
     battery,
     wifi,
@@ -145,11 +153,16 @@ afterEach(() => {
 
 describe("acceptance and publication", () => {
   it("publishes the family speakers together and accepts an outside renderer only through the HTTP check", async () => {
-    rig = setup({ renderers: true });
+    // Answers 50 ms apart fall within one debounce window: one event, 100 ms after the last addition.
+    rig = setup({
+      renderers: true,
+      speakerOptions: [{}, { ssdpReplyDelayMs: 50 }, { ssdpReplyDelayMs: 100 }],
+    });
+    const t0 = rig.clock.now();
     await start(rig);
-    // The speakers answer the family's own targets within one debounce window: one event with all three.
     expect(rig.names(rig.lists[0])).toEqual(speakerNames);
     expect(rig.lists).toHaveLength(1);
+    expect(rig.publishedAt[0] - t0).toBe(200);
 
     // The renderers answer only the standard targets of the 5 s refresh.
     await rig.clock.advance(5_000);
@@ -198,6 +211,11 @@ describe("the device list", () => {
     expect(rig.svc.selectedDevice?.friendlyName).toBe("Den");
     expect(rig.svc.selectedDevice).toBe(rig.svc.getDevice(speaker.uuid));
     expect(rig.svc.selectedUpnpDevice).toBe(rig.svc.getUpnpDevice(speaker.uuid));
+    // Play control acts on the selection through this service.
+    const setting = UpnpPlayControlService._instance.setVolume(42);
+    await rig.clock.advance(100);
+    expect(await setting).toBe(true);
+    expect(speaker.state.volume).toBe(42);
 
     rig.svc.updateCachedDeviceName("  Study  ", speaker.uuid);
     expect(rig.svc.selectedDevice?.friendlyName).toBe("Study");
@@ -375,6 +393,9 @@ describe("restarts and watchdogs", () => {
     expect(count("完整重启成功")).toBe(1);
     // The phone's own searches coming back on the new socket count as traffic.
     expect(count("Android 重启后快速验活通过")).toBe(1);
+    await rig.clock.advance(11_000);
+    expect(count("Android 恢复探测 #")).toBe(14);
+    expect(count("Android 恢复探测 #14 ")).toBe(1);
   });
 
   it("stopSearch ends the handling of answers until the next restart", async () => {
@@ -392,6 +413,25 @@ describe("restarts and watchdogs", () => {
 });
 
 const MAKER_PAGE = "maker:需要关闭电池优化:为保证锁屏后仍可发现音频设备，请按页面指引关闭厂商电池优化。";
+
+describe("searches on demand", () => {
+  it.each<[string | undefined, string[]]>([
+    [undefined, ["ssdp:wiimudevice", "ssdp:kelo"]],
+    ["upnp:rootdevice", ["upnp:rootdevice"]],
+  ])("searchDevices(%s) on a running service sends %j", async (target, sent) => {
+    rig = setup({ speakers: 0 });
+    await rig.svc.initializeDiscovery();
+    await rig.clock.advance(2_000);
+    const targets: string[] = [];
+    rig.net.lan.onTraffic((e) => {
+      if (e.kind !== "udp" || e.to.port !== 1900 || e.to.address !== "239.255.255.250") return;
+      const st = /\r\nST: (.*)\r\n/.exec(new TextDecoder().decode(e.data));
+      if (st) targets.push(st[1]);
+    });
+    await rig.svc.searchDevices(target, 5);
+    expect(targets).toEqual(sent);
+  });
+});
 
 describe("battery optimisation", () => {
   it.each<[boolean, boolean, string[]]>([
