@@ -36,24 +36,42 @@ const PRESETS: Array<Partial<SimSpeakerOptions>> = [
   { name: "Kitchen Mini", modelName: "Vesk Mini", modelNumber: "M1", project: "VESK_M1", volume: 45 },
 ];
 
+const RENDERER_HOSTS = [21, 22];
+const PHONE_HOST = 100;
+
+/** Host numbers for the speakers from .11 up, around the renderers' and the phone's addresses. */
+function speakerHostNumbers(count: number): number[] {
+  const out: number[] = [];
+  for (let n = 11; out.length < count; n++) {
+    if (n > 254) throw new Error(`a /24 simulated LAN holds at most ${out.length} speakers`);
+    if (n !== PHONE_HOST && !RENDERER_HOSTS.includes(n)) out.push(n);
+  }
+  return out;
+}
+
 export function createDefaultSimLan(options: DefaultSimLanOptions = {}): DefaultSimLan {
   const lan = new SimLan({ clock: options.clock, seed: options.seed, link: options.link });
   const count = options.speakers ?? 3;
   const speakers: SimSpeaker[] = [];
+  const hostNumbers = speakerHostNumbers(count);
   for (let i = 0; i < count; i++) {
-    const address = lan.addressOf(11 + i);
+    const address = lan.addressOf(hostNumbers[i]);
     speakers.push(
       new SimSpeaker(lan, { address, ...(PRESETS[i] ?? {}), ...(options.speakerOptions?.[i] ?? {}) }),
     );
   }
   const renderers = options.renderers
     ? [
-        new SimRenderer(lan, { address: lan.addressOf(21), name: "Living Room TV", httpApi: true }),
-        new SimRenderer(lan, { address: lan.addressOf(22), name: "Study Receiver" }),
+        new SimRenderer(lan, {
+          address: lan.addressOf(RENDERER_HOSTS[0]),
+          name: "Living Room TV",
+          httpApi: true,
+        }),
+        new SimRenderer(lan, { address: lan.addressOf(RENDERER_HOSTS[1]), name: "Study Receiver" }),
       ]
     : [];
   for (const d of [...speakers, ...renderers]) d.start();
-  const phoneAddress = lan.addressOf(100);
+  const phoneAddress = lan.addressOf(PHONE_HOST);
   return {
     lan,
     speakers,

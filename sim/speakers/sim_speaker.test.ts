@@ -415,3 +415,16 @@ describe("faults and renderers", () => {
     expect(() => new SimSpeaker(lan, { address: lan.addressOf(11) })).toThrow(/already/);
   });
 });
+
+describe("createDefaultSimLan addresses", () => {
+  it("never gives a speaker the phone's or a renderer's address", () => {
+    const sim = createDefaultSimLan({ clock: new FakeClock(), speakers: 120, renderers: true });
+    const taken = [
+      ...sim.speakers.map((s) => s.address),
+      ...sim.renderers.map((r) => r.address),
+      sim.phoneAddress,
+    ];
+    expect(new Set(taken).size).toBe(taken.length);
+    sim.stop();
+  });
+});
