@@ -1,5 +1,7 @@
 // Observable objects for views: a listener list, and a single observable value.
 
+import { debugPrint, describeError } from "./logger";
+
 export type VoidCallback = () => void;
 
 export class ChangeNotifier {
@@ -31,7 +33,7 @@ export class ChangeNotifier {
       try {
         l();
       } catch (e) {
-        console.error("notifier listener failed", e);
+        debugPrint(`[ChangeNotifier] listener failed: ${describeError(e)}`);
       }
     }
   }

@@ -1,6 +1,8 @@
 // Broadcast streams: a controller that many listeners can subscribe to, with data, error and done events.
 // Delivery is asynchronous by default (each event in its own microtask, in order), or synchronous.
 
+import { debugPrint, describeError } from "./logger";
+
 export interface StreamSubscription {
   cancel(): void;
   readonly isCanceled: boolean;
@@ -110,7 +112,7 @@ export class StreamController<T> {
 }
 
 let listenerErrorHandler: (e: unknown) => void = (e) => {
-  console.error("stream listener failed", e);
+  debugPrint(`[Stream] listener failed: ${describeError(e)}`);
 };
 
 /** The engine routes errors thrown by stream listeners to its top-level error log. */
