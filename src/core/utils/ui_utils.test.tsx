@@ -31,7 +31,11 @@ describe("UIUtils.showToast", () => {
   });
 
   it.each([
-    ["the asset when both are given", { iconAsset: "assets/images/navi_back.png", iconData: <b>✓</b> }, "img"],
+    [
+      "the asset when both are given",
+      { iconAsset: "assets/images/navi_back.png", iconData: <b>✓</b> },
+      "img",
+    ],
     ["the glyph alone", { iconData: <b>✓</b> }, "b"],
     ["no icon", {}, null],
   ])("shows %s", (_what, options, iconTag) => {
@@ -39,10 +43,12 @@ describe("UIUtils.showToast", () => {
     act(() => UIUtils.showToast("Saved", options));
     const box = screen.getByRole("status");
     const icon = box.querySelector(".ui-toast-icon");
-    expect(icon ? (icon.tagName === "IMG" ? "img" : icon.firstElementChild?.tagName.toLowerCase()) : null).toBe(
-      iconTag,
+    expect(
+      icon ? (icon.tagName === "IMG" ? "img" : icon.firstElementChild?.tagName.toLowerCase()) : null,
+    ).toBe(iconTag);
+    expect(box.querySelector(".ui-toast-message")!.classList.contains("ui-toast-message-alone")).toBe(
+      !iconTag,
     );
-    expect(box.querySelector(".ui-toast-message")!.classList.contains("ui-toast-message-alone")).toBe(!iconTag);
   });
 });
 
