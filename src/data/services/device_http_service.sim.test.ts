@@ -109,3 +109,96 @@ it("scans Wi-Fi and joins a network, the password sent as UTF-8 hex", async () =
   await fakeClock.advance(5_000);
   expect((await run(svc().getWlanConnectState(sp.address))).data).toBe("OK");
 });
+
+/** The raw command text of each HTTP API request a speaker received. */
+const rawCommands = (sp: { log: Array<{ kind: string; target: string }> }) =>
+  sp.log.filter((e) => e.kind === "httpapi").map((e) => e.target.split("?command=")[1]);
+
+it("drives a slave's DSP and channel and the group's volume through the master", async () => {
+  const [master, slave] = sim.speakers;
+  const m = master.address;
+  const s = slave.address;
+  slave.joinGroup(master);
+  const set = await run(
+    svc().setSlaveDspParam({
+      masterIp: m,
+      slaveIp: s,
+      index: 1,
+      type: "EQ",
+      freq: 250,
+      boost: 3,
+      qfactor: 0.7,
+    }),
+  );
+  expect(set.data?.data).toContainEqual({ param: "EQ1", freq: "250.0", boost: "3.0", qfactor: "0.7" });
+  expect((await run(svc().getSlaveDspParam({ masterIp: m, slaveIp: s }))).data?.data).toHaveLength(5);
+  const restored = await run(svc().restoreSlaveDspParam({ masterIp: m, slaveIp: s }));
+  expect(restored.data?.data).toContainEqual({ param: "EQ1", freq: "250.0", boost: "0.0", qfactor: "1.0" });
+  expect((await run(svc().restoreDspParam(m))).toJson()).toMatchObject({ success: true, error: null });
+
+  expect((await run(svc().setSlaveDeviceChannel({ masterIp: m, slaveIp: s, channel: 1 }))).data).toBe("OK");
+  expect(slave.state.channel).toBe(1);
+  expect((await run(svc().setMainDeviceVolume({ deviceIp: m, volume: 40 }))).data).toBe("OK");
+  expect(slave.state.volume).toBe(40);
+  expect(rawCommands(master)).toEqual([
+    `multiroom:setSlaveDspParam:${s}:EQ1:250.0,3.0,0.7`,
+    `multiroom:getSlaveDspParam:${s}`,
+    `multiroom:restoreSlaveDspParam:${s}`,
+    "restoreDspParam",
+    `multiroom:SlaveChannel:${s}:1`,
+    "setPlayerCmd:slave_vol:40",
+  ]);
+});
+
+it("groups and ungroups a list of slaves in one command each", async () => {
+  const [master, ...slaves] = sim.speakers;
+  const slaveMaps = slaves.map((sp) => ({ ip: sp.address, deviceUUID: sp.uuid }));
+  const join = await run(svc().slaveListKicIn({ masterIp: master.address, slaves: slaveMaps }));
+  expect(join.toJson()).toEqual({ success: true, data: "OK", error: null });
+  expect((await run(svc().getSlaveList(master.address))).data).toHaveLength(1);
+  const out = await run(
+    svc().slaveListKicOut({ masterIp: master.address, slaves: slaves.map((sp) => ({ uuid: sp.uuid })) }),
+  );
+  expect(out.data).toBe("OK");
+  expect((await run(svc().getSlaveList(master.address))).data).toEqual([]);
+  expect(rawCommands(master)).toEqual([
+    `ConnectMasterAp:JoinGroupMaster:${slaves[0].address}:${slaves[0].uuid}`,
+    "multiroom:getSlaveList",
+    `multiroom:SlaveKickout:${slaves[0].uuid}`,
+    "multiroom:getSlaveList",
+  ]);
+});
+
+it("updates the firmware, joins a hidden network and restores the factory settings", async () => {
+  const [sp] = sim.speakers;
+  const ip = sp.address;
+  const url = "http://fw.example/a.bin?v=2&x=1";
+  // A slow write keeps the written size near half of the total for the few steps a request takes.
+  Object.assign(sp.options, { firmwareDownloadMs: 1_000, firmwareWriteMs: 100_000 });
+  expect((await run(svc().remoteUpdate({ deviceIp: ip, url }))).data).toBe("OK");
+  await fakeClock.advance(51_100);
+  expect((await run(svc().getRemoteUpdateDownloadStatus(ip))).toJson().data).toEqual({
+    status: 3,
+    progress: 50,
+  });
+
+  const hidden = sp.state.wifiNetworks.find((n) => n.hidden);
+  if (!hidden) throw new Error("the simulated speaker has no hidden network");
+  const join = await run(
+    svc().wlanConnectHideApEx({ deviceIp: ip, ssid: hidden.ssid, password: hidden.password ?? null }),
+  );
+  expect(join.success).toBe(true);
+  await fakeClock.advance(5_000);
+  expect((await run(svc().getWlanConnectState(ip))).data).toBe("OK");
+
+  sp.state.volume = 77;
+  expect((await run(svc().deviceRestoreToDefault(ip))).data).toBe("OK");
+  expect(sp.state.volume).not.toBe(77);
+  expect(rawCommands(sp)).toEqual([
+    `SetRemoteUpdateUrl:${url}`,
+    "getMvRomDownloadStatus",
+    "wlanConnectHideApEx:Hidden%20Net:hide%20me",
+    "wlanGetConnectState",
+    "restoreToDefault",
+  ]);
+});
