@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createDefaultSimLan, type DefaultSimLan, type DefaultSimLanOptions } from "../../../sim/speakers";
+import {
+  createDefaultSimLan,
+  type DefaultSimLan,
+  type DefaultSimLanOptions,
+  type SpeakerFaultKind,
+} from "../../../sim/speakers";
 import { FakeHost } from "../../../test/fake_host";
 import { AppBinding, AppLifecycleState } from "../../engine/binding";
 import { RealClock, setClock } from "../../engine/clock";
@@ -238,6 +243,18 @@ describe("the device list", () => {
     rig.net.speakers[2].byebye({ withLocation });
     await rig.clock.advance(10);
     expect(rig.svc.devices).toHaveLength(listed);
+  });
+
+  it.each<[SpeakerFaultKind, boolean]>([
+    // A description slower than 5 s is given up without a log line; a broken one is logged.
+    ["silent", false],
+    ["malformed", true],
+  ])("leaves out a speaker whose description is %s (failure logged: %s)", async (fault, logged) => {
+    rig = setup();
+    rig.net.speakers[1].setFault(fault, { on: ["description"] });
+    await start(rig, 12_000);
+    expect(rig.names()).toEqual([speakerNames[0], speakerNames[2]]);
+    expect(count("获取设备信息失败") > 0).toBe(logged);
   });
 
   it("clears an empty list too: the host is told and an empty list is published", async () => {

@@ -20,6 +20,7 @@ import type { Device } from "../../lanctl/device";
 import { DeviceDiscoverer, type DiscoveredClient } from "../../lanctl/discoverer";
 import { tryParseUrl } from "../../lanctl/upnp_common";
 import type { ConnectivityKind } from "../../platform/connectivity";
+import { HttpError } from "../../platform/http";
 import { MethodChannel } from "../../platform/method_channel";
 import { platform } from "../../platform/services";
 import { hostOfLocation, UpnpDeviceModel } from "../models/upnp_device_model";
@@ -683,7 +684,8 @@ export class UpnpDeviceDiscoveryService implements LifecycleObserver, PlayContro
           "device description",
         );
       } catch (e) {
-        if (e instanceof TimeoutError) return;
+        // A description slower than the limit is dropped without a log, whichever bound fired first.
+        if (e instanceof TimeoutError || (e instanceof HttpError && e.kind === "timeout")) return;
         throw e;
       }
       if (!device) throw new Error("no device description");
