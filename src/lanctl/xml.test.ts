@@ -88,6 +88,13 @@ describe("parseXml", () => {
     );
   });
 
+  it.each([
+    ["a line end", '\r\n<?xml version="1.0"?><a>1</a>'],
+    ["a byte-order mark and blanks", '\uFEFF \n<?xml version="1.0"?><a>1</a>'],
+  ])("reads a declaration led by %s", (_name, text) => {
+    expect(parse(text).text).toBe("1");
+  });
+
   it("tolerates an unbound prefix and skips a leading byte-order mark", () => {
     const root = parse("\uFEFF<u:a><u:b>1</u:b></u:a>");
     expect([root.localName, root.namespaceUri, root.textOf("b")]).toEqual(["a", null, "1"]);

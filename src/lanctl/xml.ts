@@ -146,6 +146,8 @@ class Parser {
   parseDocument(): XmlElement {
     const s = this.src;
     if (s.charCodeAt(0) === 0xfeff) this.pos = 1;
+    // Some devices send a line end or blanks before the declaration; white space there means nothing.
+    while (isXmlSpace(s.charCodeAt(this.pos))) this.pos++;
     if (s.startsWith("<?xml", this.pos) && isSpaceOrEnd(s.charCodeAt(this.pos + 5), s, this.pos + 5)) {
       const end = s.indexOf("?>", this.pos);
       if (end < 0) this.fail("unterminated XML declaration");
@@ -376,6 +378,10 @@ class Parser {
     const column = at - before.lastIndexOf("\n");
     throw new XmlParseError(`XML parse error at line ${line}, column ${column}: ${message}`, at);
   }
+}
+
+function isXmlSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
 }
 
 function isSpaceOrEnd(c: number, s: string, i: number): boolean {
