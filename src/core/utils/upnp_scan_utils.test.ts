@@ -87,4 +87,37 @@ describe("one-shot scan", () => {
     expect((await ask(SCAN_METHOD)).value).toEqual([]);
     expect((await ask("somethingElse")).value).toBeNull();
   });
+
+  it("keeps scanning when the IPv6 search cannot be sent", async () => {
+    setup(2);
+    // A network without an IPv6 route: every send from an IPv6 socket fails.
+    const udp = net.phone.udp!;
+    host.boot({
+      clock,
+      services: {
+        ...net.phone,
+        udp: {
+          async bind(options) {
+            const socket = await udp.bind(options);
+            if (socket.family !== "IPv6") return socket;
+            return new Proxy(socket, {
+              get(target, prop, receiver) {
+                if (prop === "send")
+                  return () => {
+                    throw new Error("send ENETUNREACH ff05::c:1900");
+                  };
+                const value = Reflect.get(target, prop, receiver);
+                return typeof value === "function" ? value.bind(target) : value;
+              },
+            });
+          },
+        },
+      },
+    });
+    const { value } = await ask(SCAN_METHOD);
+    expect((value as Array<Record<string, unknown>>).map((d) => d.friendlyName)).toEqual([
+      "客厅音箱",
+      "Bedroom Speaker",
+    ]);
+  });
 });

@@ -90,9 +90,10 @@ export async function scanUpnpDevicesOnce(): Promise<ScannedDevice[]> {
           void pump();
         },
         {
+          // A socket error (an IPv6 search that the network cannot carry, say) does not end the scan:
+          // the other sockets still bring answers, and the discoverer's own stop ends the stream.
           onError: (e) => {
-            debugPrint(`${TAG}scan stream failed: ${describeError(e)}`);
-            endStream();
+            debugPrint(`${TAG}scan socket error: ${describeError(e)}`);
           },
           onDone: endStream,
         },
