@@ -765,26 +765,28 @@ export class UpnpDeviceDiscoveryService implements LifecycleObserver, PlayContro
     }
     this._probingRendererIps.add(ip);
     log(`MediaRenderer 触发 HTTP 真伪验证: ${name} (${ip}, uuid=${device.uuid})`);
-    this._probeKeloDeviceByHttp(ip).then(
-      (ok) => {
-        this._probingRendererIps.delete(ip);
-        if (ok) {
-          this._verifiedRendererIps.add(ip);
-          log(`MediaRenderer HTTP 验证通过，放行: ${name} (${ip})`);
-          this._addOrUpdateDevice(device, client);
-        } else {
+    this._probeKeloDeviceByHttp(ip)
+      .then(
+        (ok) => {
+          this._probingRendererIps.delete(ip);
+          if (ok) {
+            this._verifiedRendererIps.add(ip);
+            log(`MediaRenderer HTTP 验证通过，放行: ${name} (${ip})`);
+            this._addOrUpdateDevice(device, client);
+          } else {
+            this._rejectedRendererIps.set(ip, now());
+            log(`MediaRenderer HTTP 验证失败，判定为非 KELo/Linkplay 设备，忽略: ${name} (${ip})`);
+            this._logDeviceProfileForDiagnostics(device, client, "HTTP 多端口验证失败");
+          }
+        },
+        (e: unknown) => {
+          this._probingRendererIps.delete(ip);
           this._rejectedRendererIps.set(ip, now());
-          log(`MediaRenderer HTTP 验证失败，判定为非 KELo/Linkplay 设备，忽略: ${name} (${ip})`);
-          this._logDeviceProfileForDiagnostics(device, client, "HTTP 多端口验证失败");
-        }
-      },
-      (e: unknown) => {
-        this._probingRendererIps.delete(ip);
-        this._rejectedRendererIps.set(ip, now());
-        log(`MediaRenderer HTTP 验证异常: ${describeError(e)} (${ip})`);
-        this._logDeviceProfileForDiagnostics(device, client, "HTTP 验证异常");
-      },
-    );
+          log(`MediaRenderer HTTP 验证异常: ${describeError(e)} (${ip})`);
+          this._logDeviceProfileForDiagnostics(device, client, "HTTP 验证异常");
+        },
+      )
+      .catch((e: unknown) => log(`MediaRenderer HTTP 验证异常: ${describeError(e)} (${ip})`));
   }
 
   private async _probeKeloDeviceByHttp(ip: string): Promise<boolean> {
