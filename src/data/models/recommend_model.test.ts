@@ -119,6 +119,20 @@ describe("recent and recommend items", () => {
     expect(HomeMusicRecommendItem.fromJson(item)[field as keyof HomeMusicRecommendItem]).toBe(expected);
   });
 
+  it.each([
+    [3, "recentList"],
+    [4, "recommendList"],
+  ] as const)("type %i %s reads a 100,000-level nested item without the deep parts", (type, getter) => {
+    let deep: Record<string, unknown> = { cover: "http://deep", link: "/deep" };
+    for (let i = 0; i < 100_000; i++) deep = { title: deep };
+    const [item] = HomeMusicSimpleModule.fromJson({ type, list: [deep] })[getter];
+    const fields = item.toJson();
+    expect([fields.image, fields.path ?? null]).toEqual([null, null]);
+    const text = String(fields.name ?? fields.subType);
+    expect(text.startsWith('{"title":{"title":')).toBe(true);
+    expect(text.split("{").length - 1).toBe(64);
+  });
+
   it("an item that is not a map reads as empty", () => {
     expect(HomeMusicRecommendItem.fromJson("x").toJson()).toEqual({
       subType: null,

@@ -14,11 +14,38 @@ function itemMap(value: unknown): JsonMap {
   return isMap(value) ? { ...value } : {};
 }
 
+/** How deep lists and maps in an item are read; anything deeper is left out (a hostile reply can nest without end). */
+const MAX_NESTING = 64;
+
+function isNested(value: unknown): value is object {
+  return value !== null && typeof value === "object";
+}
+
+/** True when lists and maps nest more than `levels` deep in the value. */
+function nestsDeeperThan(value: unknown, levels: number): boolean {
+  if (!isNested(value)) return false;
+  if (levels === 0) return true;
+  const children: unknown[] = Array.isArray(value) ? value : Object.values(value);
+  return children.some((c) => nestsDeeperThan(c, levels - 1));
+}
+
+/** A copy of the value without the lists and maps below `levels` levels. */
+function prunedTo(value: unknown, levels: number): unknown {
+  if (!isNested(value)) return value;
+  const keep = (c: unknown) => levels > 1 || !isNested(c);
+  if (Array.isArray(value)) return value.filter(keep).map((c) => prunedTo(c, levels - 1));
+  const out: JsonMap = {};
+  for (const [key, c] of Object.entries(value)) if (keep(c)) out[key] = prunedTo(c, levels - 1);
+  return out;
+}
+
 /** The text form of a present value (JSON text for lists and maps), or null. */
 export function textForm(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
+  if (typeof value === "object") {
+    return JSON.stringify(nestsDeeperThan(value, MAX_NESTING) ? prunedTo(value, MAX_NESTING) : value);
+  }
   return String(value);
 }
 
@@ -43,12 +70,13 @@ function readString(map: JsonMap, keys: readonly string[]): string | null {
 }
 
 /** Deep text rule: the text rule on the map, then depth first on the maps among its values. */
-function readStringDeep(map: JsonMap, keys: readonly string[]): string | null {
+function readStringDeep(map: JsonMap, keys: readonly string[], levels = MAX_NESTING): string | null {
   const own = readString(map, keys);
   if (own !== null) return own;
+  if (levels <= 1) return null;
   for (const value of Object.values(map)) {
     if (!isMap(value)) continue;
-    const nested = readStringDeep(value, keys);
+    const nested = readStringDeep(value, keys, levels - 1);
     if (nested !== null) return nested;
   }
   return null;
