@@ -1,6 +1,7 @@
 // The engine's side of the platform channels: every platform service as calls to the host.
 // Events from the host (a datagram arrived, a socket failed, connectivity changed) are host-to-engine
-// calls on the same channels. Device settings and network images are answered in the browser itself.
+// calls on the same channels. Device settings and network images are answered in the browser itself, and
+// video thumbnails there too when the video's server allows it.
 
 import { clock, withTimeout } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
@@ -37,6 +38,7 @@ import type { PlatformServices } from "../services";
 import type { TcpProbeResult, TcpService } from "../tcp";
 import type { IpFamily, UdpBindOptions, UdpDatagram, UdpService, UdpSocket } from "../udp";
 import { BrowserDeviceSettingsService } from "./browser_device_settings";
+import { BrowserVideoThumbnailService } from "./browser_video_thumbnails";
 import { HOST_ANSWER_GRACE_MS, PLATFORM_CHANNELS } from "./channels";
 import { ImageProxyNetworkImageService } from "./image_proxy";
 
@@ -507,6 +509,8 @@ export function createBridgePlatformServices(
   options: BridgePlatformOptions = {},
 ): PlatformServices {
   const ch = (name: keyof typeof PLATFORM_CHANNELS) => new MethodChannel(PLATFORM_CHANNELS[name], messenger);
+  // In a browser the frame is read there when the video's server allows it; the host stays the fallback.
+  const hostThumbnails = new BridgeVideoThumbnailService(ch("videoThumbnails"));
   return {
     udp: new BridgeUdpService(ch("udp")),
     http: new BridgeHttpService(ch("http")),
@@ -518,7 +522,8 @@ export function createBridgePlatformServices(
     preferences: new BridgePreferencesService(ch("preferences")),
     appInfo: new BridgeAppInfoService(ch("appInfo")),
     imagePicker: new BridgeImagePickerService(ch("imagePicker")),
-    videoThumbnails: new BridgeVideoThumbnailService(ch("videoThumbnails")),
+    videoThumbnails:
+      typeof document === "undefined" ? hostThumbnails : new BrowserVideoThumbnailService(hostThumbnails),
     networkImages: options.networkImages ?? new ImageProxyNetworkImageService(options.imageProxyPath),
     deviceSettings: options.deviceSettings ?? new BrowserDeviceSettingsService(),
   };
