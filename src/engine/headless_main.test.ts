@@ -109,14 +109,19 @@ describe("headless engine", { timeout: 30_000 }, () => {
       ["vesk.test/echo", "boom", null, { kind: "error", code: "ERROR", message: "kaput", details: null }],
       ["vesk.test/echo", "nope", null, { kind: "notImplemented" }],
       ["vesk.test/none", "echo", null, { kind: "notImplemented" }],
+      // Neither an unhandled rejection nor unreadable bytes end the engine.
+      ["vesk.test/echo", "leaveRejection", null, { kind: "result", value: null }],
+      ["vesk.test/echo", "echo", { $bytes: "@@" }, { kind: "error", code: "ERROR", details: null }],
+      ["vesk.test/echo", "echo", 7, { kind: "result", value: 7 }],
     ];
     for (const [i, [channel, method, args, answer]] of calls.entries()) {
       send({ kind: "call", id: i + 1, channel, method, args });
-      expect(await next()).toEqual({ ...answer, id: i + 1 });
+      expect(await next()).toMatchObject({ ...answer, id: i + 1 });
     }
 
     ws.close();
     const { code, out } = await engine.exited;
+    expect(out).toContain("[Engine] uncaught error: Error: nobody waits for this");
     expect(out).toContain("[Engine] wireEcho: the host closed the link; the engine ends");
     expect(code).toBe(0);
   });

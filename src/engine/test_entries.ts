@@ -2,7 +2,8 @@
 // (Node) or when the page was built with test entries on (the development host's test mode).
 //
 // "wireEcho": answers the host on "vesk.test/echo" ("echo" returns its arguments, "fail" answers an
-// error, "boom" throws, anything else is not implemented), then calls the host once on "vesk.test/host"
+// error, "boom" throws, "leaveRejection" leaves a promise rejection unhandled and answers null, anything
+// else is not implemented), then calls the host once on "vesk.test/host"
 // with "ping", "fail" and "missing", and reports what came back with "report".
 
 import {
@@ -42,6 +43,9 @@ export function wireEcho(): void {
         throw new PlatformException("BAD", "no good", { n: 1 });
       case "boom":
         throw new Error("kaput");
+      case "leaveRejection":
+        void Promise.reject(new Error("nobody waits for this"));
+        return null;
       default:
         throw new NotImplementedSignal();
     }

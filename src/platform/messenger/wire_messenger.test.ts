@@ -52,6 +52,49 @@ describe("wire messenger", () => {
     expect(engine.isClosed).toBe(false);
   });
 
+  it("answers a call whose arguments cannot be read with an error, and stays up", async () => {
+    const [a, b] = createTransportPair();
+    const engine = new WireMessenger(a, "engine");
+    const handler = vi.fn(() => 1);
+    engine.setHandler("c", handler);
+    const answers: unknown[] = [];
+    b.onMessage((text) => answers.push(JSON.parse(text)));
+    b.send('{"kind":"call","id":3,"channel":"c","method":"m","args":{"$bytes":"not base64!"}}');
+    b.send('{"kind":"call","id":4,"channel":"c","method":"m","args":null}');
+    await new Promise((r) => setImmediate(r));
+    expect(answers).toMatchObject([
+      { kind: "error", id: 3, code: "ERROR", details: null },
+      { kind: "result", id: 4, value: 1 },
+    ]);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["result", '{"kind":"result","id":1,"value":{"$bytes":"%%"}}', { code: "ERROR" }],
+    [
+      "error",
+      '{"kind":"error","id":1,"code":"BAD","message":"m","details":{"$bytes":"%%"}}',
+      { code: "BAD", message: "m", details: null },
+    ],
+  ])("settles a call whose %s answer holds unreadable bytes", async (_kind, text, expected) => {
+    const [a, b] = createTransportPair();
+    const engine = new WireMessenger(a, "engine");
+    b.onMessage(() => b.send(text));
+    await expect(engine.invoke("c", "m", null)).rejects.toMatchObject(expected);
+  });
+
+  it("fails a call that the transport could not send instead of waiting for ever", async () => {
+    const engine = new WireMessenger({
+      send() {
+        throw new Error("pipe broken");
+      },
+      onMessage() {},
+      onClose() {},
+      close() {},
+    });
+    await expect(engine.invoke("c", "m", null)).rejects.toThrow("pipe broken");
+  });
+
   it("rejects pending calls when the link closes", async () => {
     const [a, b] = createTransportPair();
     const engine = new WireMessenger(a, "engine");

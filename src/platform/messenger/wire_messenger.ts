@@ -93,16 +93,21 @@ export class WireMessenger implements HostMessenger {
     const id = this.nextId++;
     return new Promise<unknown>((resolve, reject) => {
       this.pending.set(id, { resolve, reject, channel, method });
-      this.post({ kind: "call", id, channel, method, args: wireArgs });
+      const failure = this.post({ kind: "call", id, channel, method, args: wireArgs });
+      // A call that never left would wait for an answer forever.
+      if (failure && this.pending.delete(id)) reject(failure);
     });
   }
 
-  private post(message: object): void {
-    if (this.closed) return;
+  /** Sends one message; gives the transport's failure (logged), or null. */
+  private post(message: object): Error | null {
+    if (this.closed) return null;
     try {
       this.transport.send(JSON.stringify(message));
+      return null;
     } catch (e) {
       debugPrint(`[${this.label}] send failed: ${describeError(e)}`);
+      return e instanceof Error ? e : new Error(describeError(e));
     }
   }
 
@@ -139,21 +144,44 @@ export class WireMessenger implements HostMessenger {
           debugPrint(`[${this.label}] dropped a call without channel or method`);
           return;
         }
-        void this.answerCall(id, m.channel, m.method, fromWire(m.args));
+        {
+          const args = readWire(m.args);
+          if ("problem" in args) {
+            // The caller still gets its one answer, so it does not wait for ever.
+            debugPrint(`[${this.label}] answered call ${id} with an error: ${args.problem}`);
+            this.post({ kind: "error", id, code: "ERROR", message: args.problem, details: null });
+            return;
+          }
+          void this.answerCall(id, m.channel, m.method, args.value);
+        }
         return;
       case "result":
-        this.settle(id, (p) => p.resolve(fromWire(m.value)));
+        this.settle(id, (p) => {
+          const value = readWire(m.value);
+          if ("value" in value) {
+            p.resolve(value.value);
+            return;
+          }
+          debugPrint(`[${this.label}] answer to call ${id} cannot be read: ${value.problem}`);
+          p.reject(new PlatformException("ERROR", value.problem));
+        });
         return;
       case "error":
-        this.settle(id, (p) =>
+        this.settle(id, (p) => {
+          const details = readWire(m.details);
+          if ("problem" in details) {
+            debugPrint(
+              `[${this.label}] details of the error answer to call ${id} dropped: ${details.problem}`,
+            );
+          }
           p.reject(
             new PlatformException(
               typeof m.code === "string" ? m.code : "ERROR",
               typeof m.message === "string" ? m.message : null,
-              fromWire(m.details),
+              "value" in details ? details.value : null,
             ),
-          ),
-        );
+          );
+        });
         return;
       case "notImplemented":
         this.settle(id, (p) =>
@@ -225,6 +253,15 @@ export class WireMessenger implements HostMessenger {
       p.reject(new PlatformException("DISCONNECTED", "the host link closed"));
     this.pending.clear();
     for (const l of this.closeListeners) l();
+  }
+}
+
+/** Decodes a message's value; one that cannot be read (bytes that are not base64, nesting too deep) is a problem. */
+function readWire(raw: unknown): { value: WireValue } | { problem: string } {
+  try {
+    return { value: fromWire(raw) };
+  } catch (e) {
+    return { problem: `a value that cannot be read (${describeError(e)})` };
   }
 }
 
