@@ -118,6 +118,37 @@ describe("LottieRefreshWrapper", () => {
     expect(screen.getByText("row")).toBeTruthy();
   });
 
+  it("captures a mouse only once it pulls down, so a plain press still clicks what is under it", () => {
+    const captured: number[] = [];
+    const proto = HTMLElement.prototype as unknown as Record<string, unknown>;
+    proto.setPointerCapture = (id: number) => captured.push(id);
+    proto.hasPointerCapture = (id: number) => captured.includes(id);
+    try {
+      const { container } = render(
+        <LottieRefreshWrapper onRefresh={() => {}}>
+          <button type="button">row</button>
+        </LottieRefreshWrapper>,
+      );
+      const row = screen.getByText("row");
+      fireEvent.pointerDown(row, { clientY: 10, pointerId: 1, pointerType: "mouse" });
+      fireEvent.pointerUp(row, { clientY: 10, pointerId: 1, pointerType: "mouse" });
+      expect(captured).toEqual([]);
+      const control = container.querySelector<HTMLElement>(".lottie-refresh-control")!;
+      fireEvent.pointerDown(row, { clientY: 10, pointerId: 3, pointerType: "mouse" });
+      fireEvent.pointerLeave(container.querySelector(".lottie-refresh-wrapper")!, { pointerId: 3 });
+      fireEvent.pointerMove(row, { clientY: 90, pointerId: 3, pointerType: "mouse" });
+      expect(control.style.height).toBe("0px");
+      const scroller = container.querySelector(".lottie-refresh-wrapper")!;
+      fireEvent.pointerDown(scroller, { clientY: 10, pointerId: 2, pointerType: "mouse" });
+      fireEvent.pointerMove(scroller, { clientY: 30, pointerId: 2, pointerType: "mouse" });
+      fireEvent.pointerMove(scroller, { clientY: 40, pointerId: 2, pointerType: "mouse" });
+      expect(captured).toEqual([2]);
+    } finally {
+      delete proto.setPointerCapture;
+      delete proto.hasPointerCapture;
+    }
+  });
+
   it("shows slivers in place of children", () => {
     render(
       <LottieRefreshWrapper onRefresh={() => {}} slivers={[<p key="a">sliver</p>]}>

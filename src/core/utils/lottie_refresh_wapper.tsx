@@ -224,15 +224,20 @@ export function LottieRefreshWrapper(props: LottieRefreshWrapperProps) {
   }, [state]);
 
   // Mouse and pen: pointer events (touch has its own listeners above).
+  // The pointer is captured only once it pulls down: a capture taken on the press would send the
+  // click of a plain press to the wrapper instead of the row or button under it.
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === "touch" || (scrollRef.current?.scrollTop ?? 0) > 0) return;
     dragOrigin.current = e.clientY;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
     state.dragStart();
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (dragOrigin.current === null) return;
-    state.dragUpdate((e.clientY - dragOrigin.current) * PULL_RESISTANCE);
+    const dy = e.clientY - dragOrigin.current;
+    if (dy > 0 && !e.currentTarget.hasPointerCapture?.(e.pointerId)) {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    state.dragUpdate(dy * PULL_RESISTANCE);
   };
   const onPointerEnd = () => {
     if (dragOrigin.current === null) return;
@@ -248,6 +253,8 @@ export function LottieRefreshWrapper(props: LottieRefreshWrapperProps) {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      // Uncaptured (not pulled down yet), a press can leave and be released elsewhere.
+      onPointerLeave={onPointerEnd}
     >
       <div
         className={
