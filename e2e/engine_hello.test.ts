@@ -29,8 +29,9 @@ describe("browser engine", () => {
     await h.screenshot(page, "engine-wireEcho");
   });
 
-  it("shows a clear message for an unknown entry point", async () => {
+  it("stays connected and shows a clear message for an unknown entry point", async () => {
     const page = await h.open("/engine.html?entry=noSuchEntry");
+    await h.host.waitForEngine("noSuchEntry");
     const status = page.locator("#engine-status");
     await status.waitFor({ state: "visible" });
     await expect(status.textContent()).resolves.toContain('Unknown entry point "noSuchEntry"');

@@ -82,7 +82,14 @@ describe("shell views in the browser", () => {
           e.channel === "vesk.container" &&
           e.method === "closeContainer",
       );
-    await vi.waitUntil(() => closes().length > 0, { timeout: 10_000 });
+    await vi
+      .waitUntil(() => closes().length > 0, { timeout: 10_000 })
+      .catch((e: unknown) => {
+        // On a failure, show what the engine and the page did last.
+        const last = h.host.events.find((x) => x.engine === engine.id).slice(-20);
+        console.log("engine events:", JSON.stringify(last), "page console:", h.consoleLines.slice(-20));
+        throw e;
+      });
     expect(closes()).toEqual([
       expect.objectContaining({ args: '{"containerId":"initial","result":{}}', outcome: "result true" }),
     ]);

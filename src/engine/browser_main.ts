@@ -45,12 +45,15 @@ async function start(): Promise<void> {
   const name = params.get("entry") ?? "";
   const root = document.getElementById("root");
   const entry = name ? entryPoint(name) : undefined;
-  if (!entry || !root) {
+  const unknownEntry = (): string => {
     const known = entryPointNames();
     const message = !name
       ? "No entry point named: open engine.html?entry=NAME."
       : `Unknown entry point "${name}".`;
-    showStatus(`${message}\nKnown entry points: ${known.length ? known.join(", ") : "none"}.`, true);
+    return `${message}\nKnown entry points: ${known.length ? known.join(", ") : "none"}.`;
+  };
+  if (!name || !root) {
+    showStatus(unknownEntry(), true);
     document.title = `Vesk engine: unknown entry ${name}`;
     return;
   }
@@ -81,8 +84,15 @@ async function start(): Promise<void> {
     );
   });
   messenger.sendHello(name);
-  showStatus(null);
   debugPrint(`[Engine] ${name}: connected`);
+  // An engine whose entry point this build does not have stays connected, so the host sees it,
+  // and says so in the page.
+  if (!entry) {
+    showStatus(unknownEntry(), true);
+    document.title = `Vesk engine: unknown entry ${name}`;
+    return;
+  }
+  showStatus(null);
   try {
     entry();
   } catch (e) {
