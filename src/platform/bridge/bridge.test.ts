@@ -21,6 +21,7 @@ let hostConnectivity: NodeConnectivityService;
 let engineMessenger: WireMessenger;
 let engine: PlatformServices;
 let stopServing: () => void;
+let thumbnailOptions: unknown[];
 const cleanups: Array<() => unknown> = [];
 
 beforeEach(async () => {
@@ -28,8 +29,15 @@ beforeEach(async () => {
   const node = createNodePlatformServices({ temporaryDirectory: tempDir, appInfo: { version: "9.9.9" } });
   hostSockets = [];
   hostConnectivity = node.connectivity as NodeConnectivityService;
+  thumbnailOptions = [];
   const services: PlatformServices = {
     ...node,
+    videoThumbnails: {
+      firstFrame: async (url, options) => {
+        thumbnailOptions.push(options);
+        return node.videoThumbnails.firstFrame(url, options);
+      },
+    },
     udp: {
       bind: async (o) => {
         const s = await node.udp.bind(o);
@@ -139,6 +147,13 @@ describe("platform services over the bridge", () => {
     expect(await engine.batterySettings.isManufacturerBatteryOptimizationDisabled()).toBe(true);
     await engine.batterySettings.showManufacturerBatteryOptimizationGuide("Title", "Message");
     expect(await engine.videoThumbnails.firstFrame("http://127.0.0.1/v.mp4", { maxWidth: 200 })).toBeNull();
+    await engine.videoThumbnails.firstFrame("http://127.0.0.1/v.mp4", {
+      maxWidth: 200,
+      maxHeight: 120,
+      quality: 75,
+      timeMs: 0,
+    });
+    expect(thumbnailOptions[1]).toEqual({ maxWidth: 200, maxHeight: 120, quality: 75, timeMs: 0 });
   });
 
   it("passes connectivity changes to the engine while it listens", async () => {

@@ -487,7 +487,12 @@ class BridgeVideoThumbnailService implements VideoThumbnailService {
   async firstFrame(url: string, options: ThumbnailOptions): Promise<Uint8Array | null> {
     const r = await this.channel.invokeMethod("firstFrame", {
       url,
-      options: { maxWidth: options.maxWidth ?? null, quality: options.quality ?? null },
+      options: {
+        maxWidth: options.maxWidth ?? null,
+        maxHeight: options.maxHeight ?? null,
+        quality: options.quality ?? null,
+        timeMs: options.timeMs ?? null,
+      },
     });
     return r instanceof Uint8Array ? r : null;
   }

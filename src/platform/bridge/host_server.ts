@@ -351,7 +351,9 @@ export function servePlatformChannels(messenger: HostMessenger, services: Platfo
     const options: CallArgs = new CallArgs({ method: call.method, arguments: raw });
     return services.videoThumbnails.firstFrame(url, {
       maxWidth: options.optionalInteger("maxWidth", 1, 16384),
+      maxHeight: options.optionalInteger("maxHeight", 1, 16384),
       quality: options.optionalInteger("quality", 0, 100),
+      timeMs: options.optionalInteger("timeMs", 0, 24 * 3600 * 1000),
     });
   };
 
