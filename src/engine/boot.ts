@@ -36,6 +36,8 @@ function installTopLevelHandlers(): void {
     window.addEventListener("error", (ev) => reportUncaught(ev.error ?? ev.message));
   } else if (typeof process !== "undefined" && typeof process.on === "function" && !process.env?.VITEST) {
     process.on("unhandledRejection", (reason) => reportUncaught(reason));
+    // A callback that throws (a timer, a socket event) is logged; the engine goes on, as in a browser.
+    process.on("uncaughtException", (error) => reportUncaught(error));
   }
 }
 

@@ -111,6 +111,7 @@ describe("headless engine", { timeout: 30_000 }, () => {
       ["vesk.test/none", "echo", null, { kind: "notImplemented" }],
       // Neither an unhandled rejection nor unreadable bytes end the engine.
       ["vesk.test/echo", "leaveRejection", null, { kind: "result", value: null }],
+      ["vesk.test/echo", "throwLater", null, { kind: "result", value: null }],
       ["vesk.test/echo", "echo", { $bytes: "@@" }, { kind: "error", code: "ERROR", details: null }],
       ["vesk.test/echo", "echo", 7, { kind: "result", value: 7 }],
     ];
@@ -122,6 +123,7 @@ describe("headless engine", { timeout: 30_000 }, () => {
     ws.close();
     const { code, out } = await engine.exited;
     expect(out).toContain("[Engine] uncaught error: Error: nobody waits for this");
+    expect(out).toContain("[Engine] uncaught error: Error: a callback threw");
     expect(out).toContain("[Engine] wireEcho: the host closed the link; the engine ends");
     expect(code).toBe(0);
   });

@@ -2,9 +2,10 @@
 // (Node) or when the page was built with test entries on (the development host's test mode).
 //
 // "wireEcho": answers the host on "vesk.test/echo" ("echo" returns its arguments, "fail" answers an
-// error, "boom" throws, "leaveRejection" leaves a promise rejection unhandled and answers null, anything
-// else is not implemented), then calls the host once on "vesk.test/host"
-// with "ping", "fail" and "missing", and reports what came back with "report".
+// error, "boom" throws, "leaveRejection" leaves a promise rejection unhandled and answers null,
+// "throwLater" throws from a timer callback and answers null, anything else is not implemented), then
+// calls the host once on "vesk.test/host" with "ping", "fail" and "missing", and reports what came
+// back with "report".
 
 import {
   MethodChannel,
@@ -45,6 +46,11 @@ export function wireEcho(): void {
         throw new Error("kaput");
       case "leaveRejection":
         void Promise.reject(new Error("nobody waits for this"));
+        return null;
+      case "throwLater":
+        setTimeout(() => {
+          throw new Error("a callback threw");
+        }, 0);
         return null;
       default:
         throw new NotImplementedSignal();
