@@ -59,12 +59,19 @@ export async function startHarness(options: Partial<DevHostOptions> = {}): Promi
     lan: false,
     testEntries: true,
     viteLogLevel: "error",
+    watchFiles: false,
     log: () => {},
     ...options,
   });
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      headless: true,
+      // Playwright passes --no-sandbox unless asked for the sandbox; Chromium refuses it only to root.
+      chromiumSandbox: process.getuid?.() !== 0,
+    });
   } catch (e) {
     await host.close();
     throw e;

@@ -19,7 +19,15 @@ describe("phone screen", () => {
     );
     // The panel's hello names the network and its speakers, one of them Chinese.
     await page.locator("#network", { hasText: "客厅音箱" }).waitFor();
+    await expect(page.locator("#network").textContent()).resolves.toContain(
+      `simulated cloud at ${h.host.url}cloud`,
+    );
     await page.locator(".row", { hasText: "development host at" }).waitFor();
+    // A control that fails says so beside the network line, which stays.
+    await page.locator("#route-args").fill("{");
+    await page.getByRole("button", { name: "Open" }).click();
+    await page.locator("#notice", { hasText: "not JSON" }).waitFor();
+    await expect(page.locator("#network").textContent()).resolves.toContain("客厅音箱");
     // An engine that connects later shows up in the panel as it happens.
     const engine = await h.open("/engine.html?entry=wireEcho");
     await page.locator(".engine-chip", { hasText: "wireEcho#" }).waitFor();

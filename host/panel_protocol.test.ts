@@ -1,4 +1,4 @@
-import { parsePanelRequest } from "./panel_protocol";
+import { panelRequestId, parsePanelRequest } from "./panel_protocol";
 
 describe("panel requests", () => {
   it.each([
@@ -25,5 +25,14 @@ describe("panel requests", () => {
     ["an unknown type", '{"type":"shutdown","id":1}'],
   ])("ignores %s", (_name, raw) => {
     expect(parsePanelRequest(raw)).toBeNull();
+  });
+
+  it.each([
+    ['{"type":"call","id":7,"engine":"","channel":"c","method":"m"}', 7],
+    ['{"type":"back"}', null],
+    ["[1]", null],
+    ["{", null],
+  ])("finds the id %s of a refused request: %s", (raw, id) => {
+    expect(panelRequestId(raw)).toBe(id);
   });
 });

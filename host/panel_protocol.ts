@@ -24,7 +24,19 @@ function text(v: unknown, max = 200): string | null {
   return typeof v === "string" && v.length > 0 && v.length <= max ? v : null;
 }
 
-/** Reads a panel request; anything malformed gives null (and is ignored). */
+/** The id of a request that `parsePanelRequest` refused, so the panel can be told; null when it has none. */
+export function panelRequestId(raw: string): number | null {
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) return null;
+    const id = (parsed as Record<string, unknown>).id;
+    return typeof id === "number" && Number.isInteger(id) ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Reads a panel request; anything malformed gives null (answered as refused when it has an id). */
 export function parsePanelRequest(raw: string): PanelRequest | null {
   let m: Record<string, unknown>;
   try {

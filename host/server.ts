@@ -16,7 +16,7 @@ import { type EngineConnection, EngineSocketServer } from "./engine_socket_serve
 import { HostEventLog } from "./event_log";
 import { handleImageProxy } from "./image_proxy";
 import { createRealNetwork, createSimulatedNetwork, type DevNetwork } from "./network";
-import { type PanelRequest, panelReply, parsePanelRequest } from "./panel_protocol";
+import { type PanelRequest, panelReply, panelRequestId, parsePanelRequest } from "./panel_protocol";
 import { type EngineInfo, SimulatedHostApp } from "./simulated_host_app";
 import { SIM_TRACKS } from "./simulated_player";
 
@@ -45,6 +45,11 @@ export interface DevHostOptions {
   testEntries?: boolean;
   /** Vite's own log level (the host's lines go to `log`). */
   viteLogLevel?: "info" | "warn" | "error" | "silent";
+  /**
+   * Watch the project's files and reload the pages that use a changed one (default true). The browser
+   * tests turn it off: a file saved during a run would otherwise reload a page and replace its engine.
+   */
+  watchFiles?: boolean;
   log?: (line: string) => void;
 }
 
@@ -82,6 +87,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     ? createRealNetwork(clock)
     : await createSimulatedNetwork({ speakers: options.speakers, clock });
   const cloud = new SimCloud();
+  const describeNetwork = () => `${network.description}; simulated cloud at ${canonicalOrigin()}/cloud`;
 
   const panels = new Set<WebSocket>();
   const broadcast = (message: object) => {
@@ -129,7 +135,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     ws.send(
       JSON.stringify({
         type: "hello",
-        network: network.description,
+        network: describeNetwork(),
         speakers: network.speakers,
         routes: KNOWN_ROUTES,
         engines: app.engines,
@@ -139,7 +145,12 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     );
     ws.on("message", (data) => {
       const request = parsePanelRequest(String(data));
-      if (!request) return;
+      if (!request) {
+        // Tell the panel, so its request does not wait for an answer that never comes.
+        const id = panelRequestId(String(data));
+        if (id !== null) ws.send(JSON.stringify(panelReply(id, false, "malformed request")));
+        return;
+      }
       void answerPanel(request).then((reply) => ws.send(JSON.stringify(reply)));
     });
   });
@@ -175,7 +186,11 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     logLevel: options.viteLogLevel ?? "warn",
     clearScreen: false,
     define: { __VESK_TEST_ENTRIES__: JSON.stringify(options.testEntries === true) },
-    server: { middlewareMode: true, ws: { server: httpServer } },
+    server: {
+      middlewareMode: true,
+      ws: { server: httpServer },
+      ...(options.watchFiles === false ? { watch: null } : {}),
+    },
     optimizeDeps: {
       entries: ["engine.html", "host/ui/*.html"],
       include: ["react", "react-dom", "react-dom/client", "react/jsx-runtime", "react/jsx-dev-runtime"],
@@ -222,7 +237,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     if (pathname === "/host-api/state") {
       res.writeHead(200, { "content-type": "application/json" });
       res.end(
-        JSON.stringify({ network: network.description, engines: app.engines, player: app.player.state() }),
+        JSON.stringify({ network: describeNetwork(), engines: app.engines, player: app.player.state() }),
       );
       return;
     }
@@ -266,8 +281,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   });
   port = (httpServer.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}/`;
-  events.note(`development host at ${url} on ${network.description}`);
-  log(`Vesk development host: ${url}  (${network.description})`);
+  events.note(`development host at ${url} on ${describeNetwork()}`);
+  log(`Vesk development host: ${url}  (${describeNetwork()})`);
 
   return {
     url,

@@ -187,6 +187,10 @@ export function startPanel(container: HTMLElement, hooks: PanelHooks = {}): Pane
     });
     ws.addEventListener("close", () => {
       socket = null;
+      // Requests the host can no longer answer end here rather than wait for ever.
+      for (const [id, resolve] of pending)
+        resolve({ type: "reply", id, ok: false, value: "the host is gone" });
+      pending.clear();
       engines.textContent = "the host is gone; reconnecting…";
       setTimeout(connect, 2000);
     });

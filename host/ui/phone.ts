@@ -8,12 +8,14 @@ const BAR_MINI = 65;
 const BAR_TALL = 175;
 
 const network = document.getElementById("network") as HTMLElement;
+const notice = document.getElementById("notice") as HTMLElement;
 const bar = document.getElementById("engine-bar") as HTMLIFrameElement;
 const routeList = document.getElementById("routes") as HTMLDataListElement;
 
 const panel = startPanel(document.getElementById("panel") as HTMLElement, {
   onHello: (hello) => {
-    network.textContent = `${hello.network}: ${hello.speakers.map((s) => `${s.name} (${s.address})`).join(", ")}`;
+    const speakers = hello.speakers.map((s) => `${s.name} (${s.address})`).join(", ");
+    network.textContent = speakers ? `${hello.network}. Speakers: ${speakers}` : hello.network;
     routeList.replaceChildren(...hello.routes.map((r) => new Option(r, r)));
   },
   onPlayer: (state) => {
@@ -23,8 +25,9 @@ const panel = startPanel(document.getElementById("panel") as HTMLElement, {
   },
 });
 
+/** The outcome of the last control, beside the network line (which stays as it is). */
 function report(what: string, r: { ok: boolean; value: unknown }): void {
-  if (!r.ok) network.textContent = `${what} failed: ${String(r.value)}`;
+  notice.textContent = r.ok ? "" : `${what} failed: ${String(r.value)}`;
 }
 
 document.getElementById("route-form")?.addEventListener("submit", (ev) => {
@@ -34,7 +37,7 @@ document.getElementById("route-form")?.addEventListener("submit", (ev) => {
   try {
     args = JSON.parse((document.getElementById("route-args") as HTMLInputElement).value || "null");
   } catch {
-    network.textContent = "the route arguments are not JSON";
+    notice.textContent = "the route arguments are not JSON";
     return;
   }
   void panel.request({ type: "openRoute", route, args }).then((r) => report(`opening ${route}`, r));
