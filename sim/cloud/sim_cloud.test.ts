@@ -75,6 +75,21 @@ describe("SimCloud", () => {
     );
   });
 
+  it("keeps only the latest requests", async () => {
+    await s.close();
+    s = await startSimCloudServer({ port: 0, maxRecords: 2 });
+    for (const path of [
+      "user/getHomeMusicSimple",
+      "user/compositePlaylist/list",
+      "user/facility/getCustomWallpaper",
+    ])
+      await get(path);
+    expect(s.cloud.requests.map((r) => r.path)).toEqual([
+      "user/compositePlaylist/list",
+      "user/facility/getCustomWallpaper",
+    ]);
+  });
+
   it("a fault with times applies that often", async () => {
     s.cloud.setFault("user/compositePlaylist/list", { status: 503, times: 1 });
     expect((await get("user/compositePlaylist/list")).status).toBe(503);

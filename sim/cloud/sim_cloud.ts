@@ -112,6 +112,8 @@ export interface SimCloudOptions {
   token?: string;
   /** Music platforms (1, 3, 4) whose authorisation has lapsed at the start. */
   unauthorizedPlatforms?: readonly number[];
+  /** How many of the latest requests `requests` keeps (default 2000), so a long session stays small. */
+  maxRecords?: number;
 }
 
 const PLATFORM_NAMES: Record<MusicPlatformCode, string> = {
@@ -226,9 +228,11 @@ export class SimCloud {
   private selectIds: number[] = [101];
   private nextId = 1000;
   private readonly routes: Record<string, Route>;
+  private readonly maxRecords: number;
 
   constructor(options: SimCloudOptions = {}) {
     this.token = options.token ?? SIM_CLOUD_DEFAULT_TOKEN;
+    this.maxRecords = Math.max(1, options.maxRecords ?? 2000);
     const unauthorized = new Set(options.unauthorizedPlatforms ?? []);
     for (const code of [0, 1, 3, 4] as const) {
       const key = PLATFORM_KEYS[code];
@@ -352,6 +356,8 @@ export class SimCloud {
       };
       record.body = describeBody(raw, contentType);
       this.requests.push(record);
+      if (this.requests.length > this.maxRecords)
+        this.requests.splice(0, this.requests.length - this.maxRecords);
 
       if (this.applyFault(path, res)) return true;
 
