@@ -1,7 +1,6 @@
 // The browser's own locale list and light or dark setting, with their change events.
 
-import { debugPrint, describeError } from "../../engine/logger";
-import type { Brightness, DeviceSettingsService } from "../device_settings";
+import { ObservedDeviceSettings } from "../device_settings";
 
 interface MediaQueryLike {
   readonly matches: boolean;
@@ -18,17 +17,13 @@ export interface BrowserEnvironment {
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";
 
-export class BrowserDeviceSettingsService implements DeviceSettingsService {
-  private currentLocales: string[];
-  private currentBrightness: Brightness;
-  private localeListeners: Array<(locales: string[]) => void> = [];
-  private brightnessListeners: Array<(brightness: Brightness) => void> = [];
+export class BrowserDeviceSettingsService extends ObservedDeviceSettings {
   private readonly darkQuery: MediaQueryLike | null;
 
   constructor(private readonly env: BrowserEnvironment = globalThis as BrowserEnvironment) {
-    this.currentLocales = this.readLocales();
-    this.darkQuery = typeof env.matchMedia === "function" ? env.matchMedia(DARK_QUERY) : null;
-    this.currentBrightness = this.darkQuery?.matches ? "dark" : "light";
+    const darkQuery = typeof env.matchMedia === "function" ? env.matchMedia(DARK_QUERY) : null;
+    super(readLocales(env), darkQuery?.matches ? "dark" : "light");
+    this.darkQuery = darkQuery;
     env.addEventListener?.("languagechange", () => this.localesMayHaveChanged());
     const onChange = () => this.brightnessMayHaveChanged();
     if (typeof this.darkQuery?.addEventListener === "function")
@@ -36,55 +31,24 @@ export class BrowserDeviceSettingsService implements DeviceSettingsService {
     else this.darkQuery?.addListener?.(onChange);
   }
 
-  private readLocales(): string[] {
-    const nav = this.env.navigator;
-    const list = (nav?.languages ?? []).filter((l) => typeof l === "string" && l !== "");
-    if (list.length > 0) return [...list];
-    return typeof nav?.language === "string" && nav.language !== "" ? [nav.language] : ["en-US"];
-  }
-
-  locales(): string[] {
-    return [...this.currentLocales];
-  }
-
-  onLocalesChanged(listener: (locales: string[]) => void): () => void {
-    this.localeListeners.push(listener);
-    return () => {
-      this.localeListeners = this.localeListeners.filter((l) => l !== listener);
-    };
-  }
-
-  brightness(): Brightness {
-    return this.currentBrightness;
-  }
-
-  onBrightnessChanged(listener: (brightness: Brightness) => void): () => void {
-    this.brightnessListeners.push(listener);
-    return () => {
-      this.brightnessListeners = this.brightnessListeners.filter((l) => l !== listener);
-    };
+  /** Read afresh each time, so a missed "languagechange" event cannot leave a stale list. */
+  override locales(): string[] {
+    this.localesMayHaveChanged();
+    return super.locales();
   }
 
   private localesMayHaveChanged(): void {
-    const next = this.readLocales();
-    if (next.length === this.currentLocales.length && next.every((l, i) => l === this.currentLocales[i]))
-      return;
-    this.currentLocales = next;
-    for (const l of this.localeListeners.slice()) this.safely(() => l([...next]));
+    this.updateLocales(readLocales(this.env));
   }
 
   private brightnessMayHaveChanged(): void {
-    const next: Brightness = this.darkQuery?.matches ? "dark" : "light";
-    if (next === this.currentBrightness) return;
-    this.currentBrightness = next;
-    for (const l of this.brightnessListeners.slice()) this.safely(() => l(next));
+    this.updateBrightness(this.darkQuery?.matches ? "dark" : "light");
   }
+}
 
-  private safely(action: () => void): void {
-    try {
-      action();
-    } catch (e) {
-      debugPrint(`[DeviceSettings] listener failed: ${describeError(e)}`);
-    }
-  }
+function readLocales(env: BrowserEnvironment): string[] {
+  const nav = env.navigator;
+  const list = (nav?.languages ?? []).filter((l) => typeof l === "string" && l !== "");
+  if (list.length > 0) return [...list];
+  return typeof nav?.language === "string" && nav.language !== "" ? [nav.language] : ["en-US"];
 }
