@@ -1,8 +1,24 @@
 // Discovery benchmarks on the simulated LAN: the time from start to the first published list that holds
 // every speaker (1, 10 and 100 speakers, on real time), and the steady-state load the app puts on each
-// speaker (fake time, several simulated minutes). DISCOVERY_BENCH_SIZES=10,100 picks other speaker counts.
+// speaker (fake time, several simulated minutes). DISCOVERY_BENCH_SIZES=10,100 picks other speaker counts,
+// DISCOVERY_BENCH_RUNS the number of measured runs per count (default 5).
+//
+// How the app's own CPU is measured, per speaker count:
+// - one unreported warm-up run at that count, so that compiling its code paths is not measured;
+// - N plain runs: process CPU (every thread: main, garbage collector and compiler helpers) from the start
+//   of discovery to the first full list; their median is the total;
+// - N more runs under the CPU profiler: each busy main-thread sample goes to the side of the innermost
+//   project frame on its stack, src/ for the app, sim/, test/ and bench/ for the rig (simulated LAN and
+//   speakers, test host, this harness). Engine helpers the rig calls too (the clock, on which the LAN
+//   schedules every delivery, and the text codecs) take the side of their caller. Samples with no such frame
+//   (garbage collection, timer and microtask internals) and the profiler's own work are left out, which
+//   splits them in proportion;
+// - the app's share is its part of the attributed sample time, pooled over the N profiled runs;
+// - the app's CPU is the median total times that share.
 
 import { Session } from "node:inspector/promises";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { type LinkConditions, SimLan } from "../sim/lan/sim_lan";
 import { SimSpeaker } from "../sim/speakers/index";
 import {
@@ -72,12 +88,34 @@ interface ProfileNode {
   children?: number[];
 }
 
+/** Busy sample time (µs) of one or more profiled runs, by side. */
+interface SampleTotals {
+  app: number;
+  rig: number;
+}
+
+const projectRoot = pathToFileURL(join(fileURLToPath(import.meta.url), "..", "..")).href;
+const inProject = (url: string, folder: string) => url.startsWith(`${projectRoot}/${folder}/`);
+const SHARED_HELPERS = ["src/engine/clock.ts", "src/engine/fake_clock.ts", "src/platform/http.ts"].map(
+  (path) => `${projectRoot}/${path}`,
+);
+
+type Side = keyof SampleTotals | "unattributed";
+
 /**
- * Runs `work` under the CPU profiler and gives the share of busy samples spent in the system's own code
- * (everything but the simulated LAN and speakers; garbage collection and unattributed time split in
- * proportion), so the app's CPU can be told from the simulation's.
+ * The side a frame's code belongs to; null (its caller decides) for code outside the project and for the
+ * shared helpers. The profiler session's own work (stopping and handing over the profile) is nobody's.
  */
-async function appShareOf<T>(work: () => Promise<T>): Promise<{ result: T; appShare: number }> {
+function sideOfFrame(url: string): Side | null {
+  if (url === "node:inspector") return "unattributed";
+  if (SHARED_HELPERS.includes(url)) return null;
+  if (inProject(url, "src")) return "app";
+  if (inProject(url, "sim") || inProject(url, "test") || inProject(url, "bench")) return "rig";
+  return null;
+}
+
+/** Runs `work` under the CPU profiler and adds its busy sample time to `totals`, by side. */
+async function profiled<T>(work: () => Promise<T>, totals: SampleTotals): Promise<T> {
   const session = new Session();
   session.connect();
   await session.post("Profiler.enable");
@@ -96,24 +134,33 @@ async function appShareOf<T>(work: () => Promise<T>): Promise<{ result: T; appSh
     nodes.set(n.id, n);
     for (const c of n.children ?? []) parent.set(c, n.id);
   }
-  const side = (id: number): "sim" | "app" | "other" => {
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const url = nodes.get(at)?.callFrame.url ?? "";
-      if (/\/(sim|test)\//.test(url)) return "sim";
-      if (/\/(src|bench)\//.test(url)) return "app";
-    }
-    return "other";
+  // A node's side is its own frame's, else its caller's (worked out once per node).
+  const sideOfNode = new Map<number, Side>();
+  const side = (id: number): Side => {
+    const known = sideOfNode.get(id);
+    if (known !== undefined) return known;
+    const at = nodes.get(id);
+    const up = parent.get(id);
+    const found =
+      (at ? sideOfFrame(at.callFrame.url) : null) ?? (up === undefined ? "unattributed" : side(up));
+    sideOfNode.set(id, found);
+    return found;
   };
-  const totals = { sim: 0, app: 0, other: 0 };
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   samples.forEach((id, i) => {
     if (nodes.get(id)?.callFrame.functionName === "(idle)") return;
-    totals[side(id)] += deltas[i] ?? 0;
+    const s = side(id);
+    if (s !== "unattributed") totals[s] += deltas[i] ?? 0;
   });
-  const known = totals.sim + totals.app;
-  return { result, appShare: known > 0 ? totals.app / known : 1 };
+  return result;
 }
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 const isSearch = (data: Uint8Array) => new TextDecoder().decode(data.subarray(0, 8)) === "M-SEARCH";
 
@@ -159,41 +206,53 @@ async function listAll(
   };
 }
 
+const MEASURED_RUNS = Math.max(1, Number(process.env.DISCOVERY_BENCH_RUNS ?? 5));
+
 async function timeToFullList(speakerCount: number): Promise<string[]> {
-  const run = await listAll(speakerCount);
-  // A second, profiled run tells the app's CPU from the simulated LAN's (profiling slows both alike).
-  let appShare = 1;
-  await listAll(speakerCount, async (work) => {
-    const profiled = await appShareOf(work);
-    appShare = profiled.appShare;
-    return profiled.result;
-  });
-  const listedAt = run.fromStartMs;
-  const sinceSearch = run.fromSearchMs;
   const label = `${speakerCount} speaker${speakerCount === 1 ? "" : "s"}`;
-  if (listedAt === null || sinceSearch === null)
-    return [`${label}: the full list was not published within 15 s (MISSED)`];
-  const cpuPerSpeaker = run.cpuMs / speakerCount;
+  await listAll(speakerCount);
+  const runs: ListingRun[] = [];
+  for (let i = 0; i < MEASURED_RUNS; i++) runs.push(await listAll(speakerCount));
+  // Profiling slows the app and the simulated LAN alike, so the profiled runs only give the share.
+  const samples: SampleTotals = { app: 0, rig: 0 };
+  for (let i = 0; i < MEASURED_RUNS; i++) await listAll(speakerCount, (work) => profiled(work, samples));
+  const listed = (t: number | null): t is number => t !== null;
+  const fromStart = runs.map((r) => r.fromStartMs).filter(listed);
+  const fromSearch = runs.map((r) => r.fromSearchMs).filter(listed);
+  if (fromStart.length < runs.length || fromSearch.length < runs.length)
+    return [`${label}: the full list was not published within 15 s in every run (MISSED)`];
+  const attributed = samples.app + samples.rig;
+  const appShare = attributed > 0 ? samples.app / attributed : 1;
+  const cpuPerSpeaker = median(runs.map((r) => r.cpuMs)) / speakerCount;
   const appPerSpeaker = cpuPerSpeaker * appShare;
+  const slowestSinceSearch = Math.max(...fromSearch);
   const goal = speakerCount === 100;
+  const of = `${MEASURED_RUNS} run${MEASURED_RUNS === 1 ? "" : "s"}`;
   return [
-    report(`${label}: wall time from start to the first full list`, listedAt, "ms", "reported", true),
     report(
-      `${label}: from the first search to the first full list`,
-      sinceSearch,
+      `${label}: wall time from start to the first full list (median of ${of})`,
+      median(fromStart),
       "ms",
-      goal ? "within 1000 ms" : "reported",
-      !goal || sinceSearch <= 1_000,
+      "reported",
+      true,
     ),
     report(
-      `${label}: CPU per speaker until listed, app and simulated LAN together`,
+      `${label}: from the first search to the first full list (slowest of ${of})`,
+      slowestSinceSearch,
+      "ms",
+      goal ? "within 1000 ms" : "reported",
+      !goal || slowestSinceSearch <= 1_000,
+    ),
+    report(
+      `${label}: CPU per speaker until listed, app and simulated LAN together (median of ${of})`,
       cpuPerSpeaker,
       "ms",
       "reported",
       true,
     ),
     report(
-      `${label}: CPU per speaker until listed, the app's own share (${Math.round(appShare * 100)}%)`,
+      `${label}: CPU per speaker until listed, the app's own share ` +
+        `(${Math.round(appShare * 100)}% of the profiled samples of ${of})`,
       appPerSpeaker,
       "ms",
       goal ? "under 2 ms per speaker" : "reported",
@@ -247,8 +306,6 @@ export async function runDiscoveryBenchmarks(): Promise<string[]> {
   setTimersKeepProcessAlive(true);
   try {
     const lines: string[] = [];
-    // Warm-up (not reported): the first run pays for compiling the code paths.
-    await listAll(10);
     for (const n of (process.env.DISCOVERY_BENCH_SIZES ?? "1,10,100").split(",").map(Number))
       lines.push(...(await timeToFullList(n)));
     lines.push(...(await steadyStateLoad(10, 5)));

@@ -176,7 +176,8 @@ export class ServiceDescription {
 
   /** A control or event URL made absolute; a text starting with "_" is the whole path of the base. */
   static patchUrl(base: URL | string, text: string): URL {
-    const baseUrl = new URL(base);
+    // A URL base is only read here, so it is used as it is rather than parsed again.
+    const baseUrl = typeof base === "string" ? new URL(base) : base;
     if (text.startsWith("_")) {
       const patched = new URL(baseUrl.href);
       patched.pathname = `/${text}`;

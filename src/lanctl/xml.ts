@@ -290,12 +290,13 @@ class Parser {
 
   private appendText(value: string): void {
     if (value.length === 0) return;
-    const parent = this.stack[this.stack.length - 1];
-    const last = parent.children[parent.children.length - 1];
+    const children = this.stack[this.stack.length - 1].children;
+    // Length first: reading index -1 of an empty array is a slow property lookup, not an array read.
+    const last = children.length > 0 ? children[children.length - 1] : null;
     if (last && last.kind === "text") {
-      parent.children[parent.children.length - 1] = { kind: "text", value: last.value + value };
+      children[children.length - 1] = { kind: "text", value: last.value + value };
     } else {
-      parent.children.push({ kind: "text", value });
+      children.push({ kind: "text", value });
     }
   }
 
@@ -388,18 +389,22 @@ function isSpaceOrEnd(c: number, s: string, i: number): boolean {
   return i >= s.length || c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d || c === 0x3f;
 }
 
+// Name characters below 128, looked up rather than compared: 2 may start a name, 1 only continue one.
+const ASCII_NAME = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const letter = (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f || c === 0x3a;
+  const other = (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e;
+  ASCII_NAME[c] = letter ? 2 : other ? 1 : 0;
+}
+
 function isNameStart(c: number): boolean {
-  return (
-    (c >= 0x61 && c <= 0x7a) ||
-    (c >= 0x41 && c <= 0x5a) ||
-    c === 0x5f ||
-    c === 0x3a ||
-    (c >= 0xc0 && c !== 0xd7 && c !== 0xf7)
-  );
+  if (c < 0x80) return ASCII_NAME[c] === 2;
+  return c >= 0xc0 && c !== 0xd7 && c !== 0xf7;
 }
 
 function isNameChar(c: number): boolean {
-  return isNameStart(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e || c === 0xb7;
+  if (c < 0x80) return ASCII_NAME[c] !== 0;
+  return c === 0xb7 || (c >= 0xc0 && c !== 0xd7 && c !== 0xf7);
 }
 
 function isXmlChar(cp: number): boolean {

@@ -100,11 +100,24 @@ export function _isMediaRendererDevice(device: Device): boolean {
 
 const DECIMAL = /^\d{1,3}$/;
 
+/** The value of four dot-separated whole numbers from 0 to 255, or null for any other text. */
+function parseIpv4(text: string | null | undefined): number | null {
+  if (!text) return null;
+  const parts = text.split(".");
+  if (parts.length !== 4) return null;
+  let value = 0;
+  for (const p of parts) {
+    if (!DECIMAL.test(p)) return null;
+    const n = Number(p);
+    if (n > 255) return null;
+    value = value * 256 + n;
+  }
+  return value;
+}
+
 /** Four dot-separated whole numbers from 0 to 255. */
 export function _isValidIpv4(text: string | null | undefined): text is string {
-  if (!text) return false;
-  const parts = text.split(".");
-  return parts.length === 4 && parts.every((p) => DECIMAL.test(p) && Number(p) <= 255);
+  return parseIpv4(text) !== null;
 }
 
 /** A Wi-Fi address worth filtering by: valid, not 0.0.0.0, not loopback, not link-local. */
@@ -113,9 +126,7 @@ export function _isReliableAndroidWifiIpv4(text: string | null | undefined): tex
 }
 
 export function _ipv4ToInt(text: string | null | undefined): number | null {
-  if (!_isValidIpv4(text)) return null;
-  const [a, b, c, d] = text.split(".").map(Number);
-  return a * 16_777_216 + b * 65_536 + c * 256 + d;
+  return parseIpv4(text);
 }
 
 /** The first three parts of an address, each followed by its point; null unless it has four parts. */
@@ -133,11 +144,11 @@ export interface LanInfo {
 /** Whether a device address lies in the phone's Wi-Fi subnet; without a reliable phone address, yes. */
 export function isDeviceInLan(ip: string, lan: LanInfo): boolean {
   if (!_isReliableAndroidWifiIpv4(lan.wifiIpv4)) return true;
-  if (_isValidIpv4(lan.wifiSubmask)) {
-    const phone = _ipv4ToInt(lan.wifiIpv4);
-    const mask = _ipv4ToInt(lan.wifiSubmask);
-    const device = _ipv4ToInt(ip);
-    if (phone !== null && mask !== null && device !== null) {
+  const mask = parseIpv4(lan.wifiSubmask);
+  if (mask !== null) {
+    const phone = parseIpv4(lan.wifiIpv4);
+    const device = parseIpv4(ip);
+    if (phone !== null && device !== null) {
       // Bitwise AND on 32-bit values; >>> 0 keeps them unsigned.
       return (phone & mask) >>> 0 === (device & mask) >>> 0;
     }
