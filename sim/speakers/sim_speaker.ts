@@ -154,6 +154,13 @@ export interface DeviceProfile {
 
 const FAMILY: DeviceProfile = { family: true, httpApi: "full" };
 
+/** The reply of either port to a path it does not serve. */
+const NOT_FOUND: SimHttpReply = {
+  status: 404,
+  headers: [["Content-Type", "text/html"]],
+  body: "<html><body>404 Not Found</body></html>",
+};
+
 const registries = new WeakMap<SimLan, Map<string, SimSpeaker>>();
 
 /** The simulated speakers (and renderers) made on a LAN. */
@@ -524,11 +531,7 @@ export class SimSpeaker {
       return this.withFaults("soap", () => this.soap(control, req, call));
     }
     this.record("other", req);
-    return {
-      status: 404,
-      headers: [["Content-Type", "text/html"]],
-      body: "<html><body>404 Not Found</body></html>",
-    };
+    return NOT_FOUND;
   }
 
   descriptionXml(): string {
@@ -594,11 +597,7 @@ export class SimSpeaker {
   private onApiRequest(req: SimHttpRequest): Promise<SimHttpOutcome> | SimHttpOutcome {
     if (req.path !== "/httpapi.asp" || req.method !== "GET") {
       this.record("other", req);
-      return {
-        status: 404,
-        headers: [["Content-Type", "text/html"]],
-        body: "<html><body>404 Not Found</body></html>",
-      };
+      return NOT_FOUND;
     }
     const m = /(?:^|&)command=([\s\S]*)$/.exec(req.query);
     const raw = m ? m[1] : "";
