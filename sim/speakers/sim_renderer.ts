@@ -4,7 +4,7 @@
 // HTTP API port at all.
 
 import type { SimLan } from "../lan/sim_lan";
-import { SimSpeaker, type SimSpeakerOptions } from "./sim_speaker";
+import { macFor, SimSpeaker, type SimSpeakerOptions } from "./sim_speaker";
 
 export interface SimRendererOptions extends SimSpeakerOptions {
   /** Answer "getStatusEx" on the HTTP API port (default false: the port is closed). */
@@ -13,8 +13,7 @@ export interface SimRendererOptions extends SimSpeakerOptions {
 
 export class SimRenderer extends SimSpeaker {
   constructor(lan: SimLan, options: SimRendererOptions) {
-    const tail = options.address.split(".").map((n) => Number(n).toString(16).padStart(2, "0").toUpperCase());
-    const mac = options.mac ?? `B8:27:EB:41:${tail[2]}:${tail[3]}`;
+    const mac = options.mac ?? macFor("B8:27:EB:41", options.address);
     super(
       lan,
       {

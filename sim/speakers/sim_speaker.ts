@@ -195,7 +195,7 @@ export class SimSpeaker {
     this.host = lan.host(options.address);
     this.address = options.address;
     const tail = this.address.split(".").map(Number);
-    const mac = options.mac ?? `00:22:6C:32:${hex2(tail[2])}:${hex2(tail[3])}`;
+    const mac = options.mac ?? macFor("00:22:6C:32", this.address);
     this.uuid = options.uuid ?? `FF31F09E-5A2C-4B1E-9A3D-${mac.replace(/:/g, "").toUpperCase()}`;
     this.httpPort = options.httpPort ?? 80;
     this.upnpPort = options.upnpPort ?? 49152;
@@ -623,8 +623,11 @@ export function findSpeaker(lan: SimLan, ipOrUuid: string): SimSpeaker | undefin
   return [...registry.values()].find((s) => s.uuid.toLowerCase() === u);
 }
 
-function hex2(n: number): string {
-  return (n & 255).toString(16).padStart(2, "0").toUpperCase();
+/** A MAC address of four given bytes and the last two parts of an IPv4 address. */
+export function macFor(prefix: string, address: string): string {
+  const hex2 = (n: number) => (n & 255).toString(16).padStart(2, "0").toUpperCase();
+  const tail = address.split(".").map(Number);
+  return `${prefix}:${hex2(tail[2])}:${hex2(tail[3])}`;
 }
 
 function bumpVersion(v: string): string {
