@@ -351,10 +351,9 @@ export class SimCloud {
         query: decodeQuery(queryText),
         queryText,
         headers: lowerHeaders(req),
-        body: undefined,
+        body: describeBody(raw, contentType),
         contentType,
       };
-      record.body = describeBody(raw, contentType);
       this.requests.push(record);
       if (this.requests.length > this.maxRecords)
         this.requests.splice(0, this.requests.length - this.maxRecords);
@@ -455,8 +454,8 @@ export class SimCloud {
   }
 
   /** The platform named by the query's "terraceType", or an auth-expired envelope. */
-  private musicPlatform(x: Exchange, key = "terraceType"): PlatformData | { denied: unknown } {
-    const code = intParam(x.record, key);
+  private musicPlatform(x: Exchange): PlatformData | { denied: unknown } {
+    const code = intParam(x.record, "terraceType");
     const p = this.platform(code);
     if (!p.authorized)
       return { denied: envelope(MUSIC_AUTH_EXPIRED_CODE, AUTH_EXPIRED[code] ?? "授权已过期", null) };
