@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
+import { FakeDeviceSettings } from "../../test/fake_device_settings";
 import { AppBinding, AppLifecycleState } from "../engine/binding";
 import { installPlatformServices } from "../platform/services";
 import { isChinese, lookupAppLocalizations, pickText, useAppLocalizations } from "./app_localizations";
-import { FakeDeviceSettings } from "./fake_device_settings";
 import { localeSnapshot, readLocaleList } from "./locale";
 import { LocaleAwareApp } from "./locale_aware_app";
 

@@ -1,6 +1,6 @@
 // A device-settings service whose locales and light or dark setting a test sets by hand.
 
-import type { Brightness, DeviceSettingsService } from "../platform/device_settings";
+import type { Brightness, DeviceSettingsService } from "../src/platform/device_settings";
 
 export class FakeDeviceSettings implements DeviceSettingsService {
   private localeListeners: Array<(locales: string[]) => void> = [];
