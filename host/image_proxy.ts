@@ -8,7 +8,7 @@ import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import https from "node:https";
 import { isIP } from "node:net";
 import { parseImageProxyQuery } from "../src/platform/bridge/index";
-import type { HttpResponse } from "../src/platform/http";
+import { type HttpResponse, headerValue } from "../src/platform/http";
 import { isPublicAddress } from "./address_policy";
 
 export interface ImageProxyOptions {
@@ -172,8 +172,12 @@ async function fetchOnce(
   }
   if (options.isNetworkHost(url)) {
     const r = await options.requestFromNetwork(url, headers, options.timeoutMs ?? 15_000);
-    const type = r.headers.find(([k]) => k === "content-type")?.[1] ?? null;
-    return { status: r.status, contentType: type, body: Buffer.from(r.body), location: null };
+    return {
+      status: r.status,
+      contentType: headerValue(r, "content-type"),
+      body: Buffer.from(r.body),
+      location: null,
+    };
   }
   if (!options.allowPublic) throw new ProxyRefusal(403, "the simulated LAN fetches nothing outside it");
   const host = hostnameOf(url);
