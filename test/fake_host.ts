@@ -4,11 +4,7 @@
 import { type BootOptions, bootEngine } from "../src/engine/boot";
 import type { Clock } from "../src/engine/clock";
 import { createTransportPair, WireMessenger } from "../src/platform/messenger/wire_messenger";
-import {
-  type MethodCall,
-  MissingPluginException,
-  NotImplementedSignal,
-} from "../src/platform/method_channel";
+import { type MethodCall, NotImplementedSignal } from "../src/platform/method_channel";
 import type { PlatformServices } from "../src/platform/services";
 
 export interface RecordedCall {
@@ -85,13 +81,10 @@ export class FakeHost {
       this.callsFromEngine.push({ channel, method: call.method, args: call.arguments });
       const byMethod = this.handlers.get(channel);
       const handler = byMethod?.get(call.method);
-      if (!handler) {
-        if (byMethod && byMethod.size > 0 && !byMethod.has("*")) throw new NotImplementedSignal();
-        return byMethod?.get("*")?.(call.arguments, call) ?? null;
-      }
-      return handler(call.arguments, call);
+      if (handler) return handler(call.arguments, call);
+      // A channel with handlers knows no other method; one taken by `acceptAll` answers every call.
+      if (byMethod?.size) throw new NotImplementedSignal();
+      return null;
     });
   }
 }
-
-export { MissingPluginException };
