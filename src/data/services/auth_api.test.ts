@@ -495,4 +495,29 @@ describe("time-outs", () => {
     await clock.advance(1);
     expect(await call).toMatchObject({ kind: "receiveTimeout" });
   });
+
+  it("a file part the platform never hands over ends the upload after the exchange bound", async () => {
+    await h.close();
+    const clock = new FakeClock();
+    let asked = false;
+    const imagePicker = {
+      pickImage: async () => null,
+      temporaryDirectory: async () => "/tmp",
+      readFile: () => {
+        asked = true;
+        return new Promise<Uint8Array>(() => undefined);
+      },
+      writeFile: async () => undefined,
+    };
+    h = await CloudHarness.start({ clock, services: { imagePicker } });
+    const call = api()
+      .uploadCustomMaterials(FilePart.fromPath("/p.png"))
+      .catch((e: unknown) => e);
+    while (!asked) await clock.flush();
+    await clock.advance(119_999);
+    expect(await Promise.race([call, Promise.resolve("pending")])).toBe("pending");
+    await clock.advance(1);
+    expect(await call).toMatchObject({ kind: "badRequest" });
+    expect(h.cloud.requests).toEqual([]);
+  });
 });

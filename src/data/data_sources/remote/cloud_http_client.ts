@@ -203,7 +203,7 @@ export interface CloudHttpClientOptions {
   connectTimeoutMs: number;
   /** Bound on the wait for each further piece of reply data. */
   receiveTimeoutMs: number;
-  /** Bound on the whole exchange, from sending to the last body byte. */
+  /** Bound on the whole exchange, from sending to the last body byte; also bounds reading each file part. */
   exchangeTimeoutMs?: number;
   /** Bound on one run of the queued request step. */
   requestStepTimeoutMs?: number;
@@ -371,7 +371,11 @@ export class CloudHttpClient {
         }
         let bytes: Uint8Array;
         try {
-          bytes = await platform().imagePicker.readFile(value.path);
+          bytes = await withTimeout(
+            platform().imagePicker.readFile(value.path),
+            this.options.exchangeTimeoutMs ?? DEFAULT_EXCHANGE_TIMEOUT_MS,
+            `reading the file for part "${name}"`,
+          );
         } catch (e) {
           throw new CloudHttpError(
             "badRequest",
