@@ -119,11 +119,6 @@ export class SimLan {
     return this.host(address).services();
   }
 
-  /** Serves HTTP at address:port (the host is made when needed); returns the function that closes the port. */
-  serveHttp(address: string, port: number, handler: SimHttpHandler): () => void {
-    return this.host(address).serveHttp(port, handler);
-  }
-
   /**
    * Sets link conditions: with no address for every link; with one for every link of that host;
    * with two for the link between them. `null` removes the setting. Where both hosts of a link have
@@ -203,7 +198,6 @@ export class SimHost {
   /** Bound UDP sockets, in bind order. */
   readonly sockets = new Set<SimUdpSocket>();
   private readonly httpServers = new Map<number, SimHttpHandler>();
-  private readonly extraOpenPorts = new Set<number>();
   private kinds: ConnectivityKind[] = ["wifi"];
   private powered = true;
   private readonly connectivityListeners = new Set<(kinds: ConnectivityKind[]) => void>();
@@ -279,19 +273,13 @@ export class SimHost {
     };
   }
 
-  /** Opens a TCP port that accepts connections without serving HTTP. */
-  openTcpPort(port: number): () => void {
-    this.extraOpenPorts.add(port);
-    return () => this.extraOpenPorts.delete(port);
-  }
-
   /** @internal */
   httpHandler(port: number): SimHttpHandler | undefined {
     return this.httpServers.get(port);
   }
 
   isPortOpen(port: number): boolean {
-    return this.httpServers.has(port) || this.extraOpenPorts.has(port);
+    return this.httpServers.has(port);
   }
 
   /** The platform services of this host, made once. */
