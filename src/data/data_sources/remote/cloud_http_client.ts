@@ -4,6 +4,7 @@
 
 import { clock, type TimerHandle, withTimeout } from "../../../engine/clock";
 import { describeError } from "../../../engine/logger";
+import { decodeUtf8 } from "../../../platform/http";
 import { platform } from "../../../platform/services";
 
 export type CloudHttpErrorKind =
@@ -300,15 +301,16 @@ export class CloudHttpClient {
       );
     };
 
+    // A broken connection, unless a bound has already ended the exchange with its own error.
+    const connectionFailure = (e: unknown) =>
+      timedOut ?? new CloudHttpError("connectionError", `${options.method} ${url}: ${describeError(e)}`);
     try {
       armIdle(this.options.connectTimeoutMs, "no reply");
       let reply: Response;
       try {
         reply = await fetch(url, { method: options.method, headers, body, signal: controller.signal });
       } catch (e) {
-        throw (
-          timedOut ?? new CloudHttpError("connectionError", `${options.method} ${url}: ${describeError(e)}`)
-        );
+        throw connectionFailure(e);
       }
       let bytes: Uint8Array;
       try {
@@ -316,34 +318,29 @@ export class CloudHttpClient {
           armIdle(this.options.receiveTimeoutMs, "no further reply data"),
         );
       } catch (e) {
-        if (e instanceof CloudHttpError) throw e;
-        throw (
-          timedOut ?? new CloudHttpError("connectionError", `${options.method} ${url}: ${describeError(e)}`)
-        );
+        throw e instanceof CloudHttpError ? e : connectionFailure(e);
       }
       const replyHeaders: Record<string, string> = {};
       reply.headers.forEach((v, k) => {
         replyHeaders[k.toLowerCase()] = v;
       });
       const ok = reply.status >= 200 && reply.status <= 299;
-      const contentType = replyHeaders["content-type"] ?? "";
-      const text = new TextDecoder("utf-8").decode(bytes);
-      let data: unknown = text;
-      if (isJsonType(contentType)) {
+      const text = decodeUtf8(bytes);
+      // A JSON reply that does not parse keeps its text; under a good status that is a "badData" failure.
+      const response: ApiResponse = { status: reply.status, headers: replyHeaders, data: text, url };
+      if (isJsonType(replyHeaders["content-type"] ?? "")) {
         try {
-          data = text.trim() === "" ? null : JSON.parse(text);
+          response.data = text.trim() === "" ? null : JSON.parse(text);
         } catch {
-          const response = { status: reply.status, headers: replyHeaders, data: text, url };
-          if (ok)
+          if (ok) {
             throw new CloudHttpError(
               "badData",
               `${options.method} ${url}: the JSON reply does not parse`,
               response,
             );
-          data = text;
+          }
         }
       }
-      const response: ApiResponse = { status: reply.status, headers: replyHeaders, data, url };
       if (!ok) {
         throw new CloudHttpError("badResponse", `${options.method} ${url}: status ${reply.status}`, response);
       }
