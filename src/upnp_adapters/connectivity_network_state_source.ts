@@ -5,7 +5,7 @@ import { StreamController } from "../engine/stream";
 import type { ConnectivityKind, ConnectivityService } from "../platform/connectivity";
 import type { NetworkInfoService } from "../platform/network_info";
 import { platform } from "../platform/services";
-import { NetworkState, NetworkType } from "../upnp_core/upnp_core_types";
+import { NetworkState, NetworkType, wifiIdentityOf } from "../upnp_core/upnp_core_types";
 
 const KIND_TO_TYPE: Partial<Record<ConnectivityKind, NetworkType>> = {
   wifi: NetworkType.wifi,
@@ -28,12 +28,7 @@ export function networkTypesOf(kinds: readonly ConnectivityKind[]): Set<NetworkT
 export async function readWifiIdentity(info: NetworkInfoService): Promise<string | null> {
   try {
     const wifi = await info.wifiInfo();
-    const bssid = (wifi.bssid ?? "").trim();
-    if (bssid !== "" && bssid !== "00:00:00:00:00:00" && bssid.toLowerCase() !== "02:00:00:00:00:00")
-      return `bssid:${bssid}`;
-    const ssid = (wifi.ssid ?? "").replace(/"/g, "").trim();
-    if (ssid !== "" && ssid.toLowerCase() !== "<unknown ssid>") return `ssid:${ssid}`;
-    return null;
+    return wifiIdentityOf(wifi.bssid, wifi.ssid);
   } catch {
     return null;
   }

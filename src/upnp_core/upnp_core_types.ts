@@ -15,6 +15,18 @@ export function networkTypeText(type: NetworkType): string {
   return `NetworkType.${type}`;
 }
 
+/** "bssid:" + a real BSSID, else "ssid:" + a known network name (quotes removed), else null. */
+export function wifiIdentityOf(
+  bssid: string | null | undefined,
+  ssid: string | null | undefined,
+): string | null {
+  const b = (bssid ?? "").trim();
+  if (b !== "" && b !== "00:00:00:00:00:00" && b.toLowerCase() !== "02:00:00:00:00:00") return `bssid:${b}`;
+  const s = (ssid ?? "").replace(/"/g, "").trim();
+  if (s !== "" && s.toLowerCase() !== "<unknown ssid>") return `ssid:${s}`;
+  return null;
+}
+
 /** One connectivity report: the kinds it names and the Wi-Fi identity, when on Wi-Fi. */
 export class NetworkState {
   constructor(

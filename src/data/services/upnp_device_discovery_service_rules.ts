@@ -159,17 +159,8 @@ export function isDeviceInLan(ip: string, lan: LanInfo): boolean {
 
 // ---- Wi-Fi identity ----
 
-/** "bssid:..." for a real BSSID, else "ssid:..." for a known network name, else null. */
-export function wifiIdentityOf(
-  bssid: string | null | undefined,
-  ssid: string | null | undefined,
-): string | null {
-  const b = (bssid ?? "").trim();
-  if (b !== "" && b !== "00:00:00:00:00:00" && b.toLowerCase() !== "02:00:00:00:00:00") return `bssid:${b}`;
-  const s = (ssid ?? "").replace(/"/g, "").trim();
-  if (s !== "" && s.toLowerCase() !== "<unknown ssid>") return `ssid:${s}`;
-  return null;
-}
+// The speaker module's rule: the discovery service compares networks by the same identity.
+export { wifiIdentityOf } from "../../upnp_core/upnp_core_types";
 
 // ---- traffic counters ----
 
