@@ -91,10 +91,6 @@ function readFirstNum(map: JsonMap, keys: readonly string[]): number | null {
   return null;
 }
 
-function nullableText(value: unknown): string | null {
-  return textForm(value);
-}
-
 export class HomeMusicSimpleResponse {
   constructor(
     readonly code: number | null,
@@ -127,7 +123,7 @@ export class HomeMusicSimpleResponse {
     }
     return new HomeMusicSimpleResponse(
       HomeMusicSimpleResponse._parseNum(json.code),
-      nullableText(json.message),
+      textForm(json.message),
       (success as boolean | null | undefined) ?? null,
       data,
     );
@@ -155,7 +151,7 @@ export class HomeMusicSimpleModule {
     }
     return new HomeMusicSimpleModule(
       HomeMusicSimpleResponse._parseNum(json.type),
-      nullableText(json.name),
+      textForm(json.name),
       (rawList as unknown[] | null | undefined) ?? null,
     );
   }
@@ -166,7 +162,8 @@ export class HomeMusicSimpleModule {
 
   private itemsOf<T>(type: number, make: (map: JsonMap) => T): T[] {
     if (this.type !== type || this.list === null) return [];
-    return this.list.filter(isMap).map((item) => make({ ...item }));
+    // Each item reader takes its own copy of the item.
+    return this.list.filter(isMap).map((item) => make(item));
   }
 
   get platformList(): HomeMusicPlatformItem[] {
