@@ -3,7 +3,7 @@
 
 import { TimeoutError } from "../engine/clock";
 import { describeError } from "../engine/logger";
-import { HttpError } from "../platform/http";
+import { decodeUtf8, HttpError } from "../platform/http";
 import { Action, Service, type StateVariable } from "./service";
 import { FormatException, UpnpCommon } from "./upnp_common";
 
@@ -27,8 +27,6 @@ export interface Icon {
   depth: number | null;
   url: string | null;
 }
-
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 export class Device {
   deviceElement: XmlElement | null = null;
@@ -72,7 +70,7 @@ export class Device {
     }
     let root: XmlElement;
     try {
-      root = parseXml(strictUtf8.decode(response.body), { maxLength: DESCRIPTION_MAX_BYTES });
+      root = parseXml(decodeUtf8(response.body, true), { maxLength: DESCRIPTION_MAX_BYTES });
     } catch (e) {
       throw new FormatException(`ERROR: Failed to parse device description. ${describeError(e)}`);
     }
@@ -204,7 +202,7 @@ export class ServiceDescription {
     let root: XmlElement;
     try {
       // A byte-order mark read as Latin-1 text ("ï»¿") is removed wherever it appears.
-      const text = strictUtf8.decode(response.body).replaceAll("\u00ef\u00bb\u00bf", "");
+      const text = decodeUtf8(response.body, true).replaceAll("\u00ef\u00bb\u00bf", "");
       root = parseXml(text, { maxLength: DESCRIPTION_MAX_BYTES });
     } catch {
       return null;

@@ -3,7 +3,7 @@
 
 import { startPeriodicTimer, startTimer, type Timer } from "../engine/clock";
 import { type Stream, StreamController, type StreamSubscription } from "../engine/stream";
-import { encodeUtf8 } from "../platform/http";
+import { decodeUtf8, encodeUtf8 } from "../platform/http";
 import type { NetworkInterfaceInfo } from "../platform/network_info";
 import { platform } from "../platform/services";
 import type { UdpDatagram, UdpSocket } from "../platform/udp";
@@ -69,13 +69,11 @@ export class DiscoveredClient {
 export type SsdpParseResult =
   { kind: "client"; client: DiscoveredClient } | { kind: "msearch" } | { kind: "dropped"; reason: string };
 
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
-
 /** Reads one SSDP datagram: a search reply or NOTIFY with a LOCATION becomes a client. */
 export function parseSsdpDatagram(data: Uint8Array): SsdpParseResult {
   let text: string;
   try {
-    text = strictUtf8.decode(data);
+    text = decodeUtf8(data, true);
   } catch {
     return { kind: "dropped", reason: "not UTF-8" };
   }

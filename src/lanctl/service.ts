@@ -1,6 +1,6 @@
 // A fetched service (its SCPD) with its actions, and SOAP action invocation on its control URL.
 
-import { encodeUtf8 } from "../platform/http";
+import { decodeUtf8, encodeUtf8 } from "../platform/http";
 import { FormatException, UpnpCommon } from "./upnp_common";
 import { parseXml, SOAP_REPLY_MAX_BYTES, serializeElement, type XmlElement } from "./xml";
 import { XmlUtils } from "./xml_utils";
@@ -145,7 +145,7 @@ export class Service {
     );
     let text: string;
     try {
-      text = strictUtf8.decode(reply.body);
+      text = decodeUtf8(reply.body, true);
     } catch {
       throw new FormatException(`SOAP reply of ${actionName} is not valid UTF-8`);
     }
@@ -159,8 +159,6 @@ export class Service {
     throw new UpnpException(root);
   }
 }
-
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 function argumentEntries(args: ActionArguments): Iterable<[string, unknown]> {
   return args instanceof Map ? args.entries() : Object.entries(args);
