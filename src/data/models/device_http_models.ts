@@ -1,6 +1,8 @@
 // Result records of the speaker HTTP API client and the readers that turn a decoded JSON reply into them.
 // Readers throw on a reply of the wrong shape; the client turns that into a "解析失败: " failure.
 
+import { parseIntStrict } from "../../lanctl/xml_utils";
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
 
@@ -47,13 +49,10 @@ export function textOf(value: unknown): string | null {
 }
 
 /** Strict decimal integer parse of a value's text ("-60" is -60; "6a", "", "1.5" are none). */
-export function parseIntStrict(value: unknown): number | null {
+function intOf(value: unknown): number | null {
   const text = textOf(value);
-  if (text === null) return null;
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const n = Number(trimmed);
-  return Number.isSafeInteger(n) ? n : null;
+  const n = text === null ? null : parseIntStrict(text);
+  return n !== null && Number.isSafeInteger(n) ? n : null;
 }
 
 function typeName(value: unknown): string {
@@ -295,10 +294,10 @@ export class WifiApInfo {
     return new WifiApInfo(
       decodeSsid(textOf(map.ssid) ?? ""),
       textOf(map.bssid) ?? "",
-      parseIntStrict(map.rssi) ?? 0,
+      intOf(map.rssi) ?? 0,
       textOf(map.auth) ?? "",
       textOf(map.encry) ?? "",
-      parseIntStrict(map.channel) ?? 0,
+      intOf(map.channel) ?? 0,
     );
   }
 

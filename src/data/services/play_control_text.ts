@@ -2,6 +2,7 @@
 // seek targets, transport states and the DIDL-Lite text of a video.
 
 import { debugPrint, describeError } from "../../engine/logger";
+import { parseIntStrict } from "../../lanctl/xml_utils";
 
 export const PLAY_CONTROL_LOG_PREFIX = "[UpnpPlayControl] ";
 
@@ -66,13 +67,11 @@ export function xmlDecode(text: string): string {
     .replaceAll("&amp;", "&");
 }
 
-/** A whole decimal number with an optional sign, nothing else (no blanks, no fraction); null otherwise. */
+/** A whole decimal number with an optional sign (surrounding blanks ignored, no fraction) that is a safe integer; null otherwise. */
 export function parseStrictInt(text: string | null | undefined): number | null {
   if (text === null || text === undefined) return null;
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
+  const n = parseIntStrict(text);
+  return n !== null && Number.isSafeInteger(n) ? n : null;
 }
 
 /** UPnP H:MM:SS[.F] to milliseconds; null when absent, empty or not of that form. */

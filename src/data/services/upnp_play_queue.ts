@@ -6,7 +6,14 @@ import { delay, withTimeout } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
 import { charsetOf, decodeLatin1, encodeUtf8, type HttpResponse, headerValue } from "../../platform/http";
 import { platform } from "../../platform/services";
-import { logPlayControl, preview, utf8Length, xmlDecode, xmlEncode } from "./play_control_text";
+import {
+  logPlayControl,
+  parseStrictInt,
+  preview,
+  utf8Length,
+  xmlDecode,
+  xmlEncode,
+} from "./play_control_text";
 import {
   countQueueContextTracks,
   generateAppendQueueContexts,
@@ -327,9 +334,7 @@ export class SpeakerPlayQueue {
       const result = await sendSoapRequest("GetQueueLoopMode", [], t.controlUrl);
       if (!result?.body) return null;
       const m = /<LoopMode>(\d+)<\/LoopMode>/.exec(result.body);
-      if (!m) return null;
-      const n = Number(m[1]);
-      return Number.isSafeInteger(n) ? n : null;
+      return m ? parseStrictInt(m[1]) : null;
     } catch (e) {
       logPlayControl(`获取循环模式失败: ${describeError(e)}`);
       return null;
