@@ -19,13 +19,12 @@ export interface AnimationAsset {
 
 export type AssetEntry = ImageAsset | AnimationAsset;
 
+function svgDocument(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+}
+
 function image(width: number, height: number, body: string): ImageAsset {
-  return {
-    kind: "image",
-    width,
-    height,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`,
-  };
+  return { kind: "image", width, height, svg: svgDocument(width, height, body) };
 }
 
 // The pull-to-refresh indicator: eight dots on a ring, a bright head going round with a fading tail.
@@ -44,9 +43,7 @@ function pullDownRefreshFrames(count: number): string[] {
       const r = (2.2 + 1.8 * Number(opacity)).toFixed(2);
       body += `<circle cx="${x}" cy="${y}" r="${r}" fill="#3C93F0" fill-opacity="${opacity}"/>`;
     }
-    frames.push(
-      `<svg xmlns="http://www.w3.org/2000/svg" width="50" height="50" viewBox="0 0 50 50">${body}</svg>`,
-    );
+    frames.push(svgDocument(50, 50, body));
   }
   return frames;
 }
