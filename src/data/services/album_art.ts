@@ -3,6 +3,7 @@
 
 import { Gunzip } from "fflate";
 import { describeError } from "../../engine/logger";
+import { decodeUtf8 } from "../../platform/http";
 import { logPlayControl, utf8Length, xmlDecode } from "./play_control_text";
 
 /** A decoded payload: the keys of a JSON object with their JSON values. */
@@ -113,7 +114,7 @@ export function decodeTrackImagePayload(text: string): TrackImagePayload | null 
   if (t.startsWith("GZ:")) {
     try {
       const bytes = gunzipLimited(decodeBase64(t.slice(3)));
-      return parseJsonObject(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+      return parseJsonObject(decodeUtf8(bytes, true));
     } catch (e) {
       logPlayControl(`解析GZ trackImage失败: ${describeError(e)}`);
       return null;

@@ -4,7 +4,14 @@
 
 import { delay, withTimeout } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
-import { charsetOf, decodeLatin1, encodeUtf8, type HttpResponse, headerValue } from "../../platform/http";
+import {
+  charsetOf,
+  decodeLatin1,
+  decodeUtf8,
+  encodeUtf8,
+  type HttpResponse,
+  headerValue,
+} from "../../platform/http";
 import { platform } from "../../platform/services";
 import {
   logPlayControl,
@@ -114,7 +121,7 @@ export function decodeReplyText(response: Pick<HttpResponse, "headers" | "body">
     }
   }
   try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(response.body);
+    return decodeUtf8(response.body, true);
   } catch {
     return decodeLatin1(response.body);
   }
