@@ -3,7 +3,7 @@
 
 import { TimeoutError } from "../engine/clock";
 import { describeError } from "../engine/logger";
-import { decodeUtf8, HttpError } from "../platform/http";
+import { decodeUtf8, HttpError, type HttpResponse } from "../platform/http";
 import { Action, Service, type StateVariable } from "./service";
 import { FormatException, UpnpCommon } from "./upnp_common";
 
@@ -49,15 +49,11 @@ export class Device {
 
   /** Fetches a description from its URL and loads it; raises on any failure. */
   static async fetch(location: string, options: FetchOptions = {}): Promise<Device> {
-    let response: Awaited<ReturnType<typeof UpnpCommon.httpClient.get>>;
+    let response: HttpResponse;
     try {
-      response = await UpnpCommon.httpClient.get(location, {
-        connectTimeoutMs: DESCRIPTION_CONNECT_TIMEOUT_MS,
-        timeoutMs: options.timeoutMs,
-        maxBodyBytes: DESCRIPTION_MAX_BYTES,
-      });
+      response = await getDescription(location, options);
     } catch (e) {
-      if (e instanceof HttpError && e.kind === "connectTimeout") {
+      if (isConnectTimeout(e)) {
         throw new TimeoutError(
           `connecting to ${location} timed out after ${DESCRIPTION_CONNECT_TIMEOUT_MS} ms`,
           DESCRIPTION_CONNECT_TIMEOUT_MS,
@@ -140,6 +136,19 @@ export class Device {
   }
 }
 
+/** A device description or SCPD request, with the connect bound and size limit both share. */
+function getDescription(url: string, options: FetchOptions): Promise<HttpResponse> {
+  return UpnpCommon.httpClient.get(url, {
+    connectTimeoutMs: DESCRIPTION_CONNECT_TIMEOUT_MS,
+    timeoutMs: options.timeoutMs,
+    maxBodyBytes: DESCRIPTION_MAX_BYTES,
+  });
+}
+
+function isConnectTimeout(e: unknown): boolean {
+  return e instanceof HttpError && e.kind === "connectTimeout";
+}
+
 function iconNumber(icon: XmlElement, name: string): number | null {
   const text = XmlUtils.getTextSafe(icon, name);
   if (text === null) return null;
@@ -187,15 +196,11 @@ export class ServiceDescription {
   /** Fetches and parses the SCPD. None on a connect time-out, a non-200 status or an unreadable body. */
   async getService(options: FetchOptions = {}): Promise<Service | null> {
     if (this.scpdUrl === null) throw new Error("Unable to fetch service, no SCPD URL.");
-    let response: Awaited<ReturnType<typeof UpnpCommon.httpClient.get>>;
+    let response: HttpResponse;
     try {
-      response = await UpnpCommon.httpClient.get(this.scpdUrl, {
-        connectTimeoutMs: DESCRIPTION_CONNECT_TIMEOUT_MS,
-        timeoutMs: options.timeoutMs,
-        maxBodyBytes: DESCRIPTION_MAX_BYTES,
-      });
+      response = await getDescription(this.scpdUrl, options);
     } catch (e) {
-      if (e instanceof HttpError && e.kind === "connectTimeout") return null;
+      if (isConnectTimeout(e)) return null;
       throw e;
     }
     if (response.status !== 200) return null;
