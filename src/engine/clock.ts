@@ -81,41 +81,46 @@ export function setClock(c: Clock): void {
   current = c;
 }
 
+/** A timer on a clock that knows whether it can still fire. */
+class ClockTimer implements Timer {
+  private active = true;
+  private readonly handle: TimerHandle;
+
+  constructor(
+    private readonly on: Clock,
+    ms: number,
+    callback: () => void,
+    periodic: boolean,
+  ) {
+    this.handle = periodic
+      ? on.setInterval(() => {
+          if (this.active) callback();
+        }, ms)
+      : on.setTimeout(() => {
+          this.active = false;
+          callback();
+        }, ms);
+  }
+
+  get isActive(): boolean {
+    return this.active;
+  }
+
+  cancel(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.on.clearTimer(this.handle);
+  }
+}
+
 /** Starts a one-shot timer on the engine clock. */
 export function startTimer(ms: number, callback: () => void, on: Clock = current): Timer {
-  let active = true;
-  const handle = on.setTimeout(() => {
-    active = false;
-    callback();
-  }, ms);
-  return {
-    cancel() {
-      if (!active) return;
-      active = false;
-      on.clearTimer(handle);
-    },
-    get isActive() {
-      return active;
-    },
-  };
+  return new ClockTimer(on, ms, callback, false);
 }
 
 /** Starts a periodic timer on the engine clock. */
 export function startPeriodicTimer(ms: number, callback: () => void, on: Clock = current): Timer {
-  let active = true;
-  const handle = on.setInterval(() => {
-    if (active) callback();
-  }, ms);
-  return {
-    cancel() {
-      if (!active) return;
-      active = false;
-      on.clearTimer(handle);
-    },
-    get isActive() {
-      return active;
-    },
-  };
+  return new ClockTimer(on, ms, callback, true);
 }
 
 /** Resolves after `ms` on the engine clock. */
