@@ -101,7 +101,7 @@ export function _isMediaRendererDevice(device: Device): boolean {
 const DECIMAL = /^\d{1,3}$/;
 
 /** The value of four dot-separated whole numbers from 0 to 255, or null for any other text. */
-function parseIpv4(text: string | null | undefined): number | null {
+export function _ipv4ToInt(text: string | null | undefined): number | null {
   if (!text) return null;
   const parts = text.split(".");
   if (parts.length !== 4) return null;
@@ -117,16 +117,12 @@ function parseIpv4(text: string | null | undefined): number | null {
 
 /** Four dot-separated whole numbers from 0 to 255. */
 export function _isValidIpv4(text: string | null | undefined): text is string {
-  return parseIpv4(text) !== null;
+  return _ipv4ToInt(text) !== null;
 }
 
 /** A Wi-Fi address worth filtering by: valid, not 0.0.0.0, not loopback, not link-local. */
 export function _isReliableAndroidWifiIpv4(text: string | null | undefined): text is string {
   return _isValidIpv4(text) && text !== "0.0.0.0" && !text.startsWith("127.") && !text.startsWith("169.254.");
-}
-
-export function _ipv4ToInt(text: string | null | undefined): number | null {
-  return parseIpv4(text);
 }
 
 /** The first three parts of an address, each followed by its point; null unless it has four parts. */
@@ -144,10 +140,10 @@ export interface LanInfo {
 /** Whether a device address lies in the phone's Wi-Fi subnet; without a reliable phone address, yes. */
 export function isDeviceInLan(ip: string, lan: LanInfo): boolean {
   if (!_isReliableAndroidWifiIpv4(lan.wifiIpv4)) return true;
-  const mask = parseIpv4(lan.wifiSubmask);
+  const mask = _ipv4ToInt(lan.wifiSubmask);
   if (mask !== null) {
-    const phone = parseIpv4(lan.wifiIpv4);
-    const device = parseIpv4(ip);
+    const phone = _ipv4ToInt(lan.wifiIpv4);
+    const device = _ipv4ToInt(ip);
     if (phone !== null && device !== null) {
       // Bitwise AND on 32-bit values; >>> 0 keeps them unsigned.
       return (phone & mask) >>> 0 === (device & mask) >>> 0;
