@@ -88,7 +88,7 @@ export class Action {
     for (const [argName, value] of argumentEntries(args)) {
       parts.push(`<${argName}>${escapeArgumentValue(textForm(value))}</${argName}>`);
     }
-    const body = `  <u:${name} xmlns:u="${escapeAttribute(this.service.type ?? "null")}">${parts.join("\n")}</u:${name}>\n`;
+    const body = `  <u:${name} xmlns:u="${escapeArgumentValue(this.service.type ?? "null")}">${parts.join("\n")}</u:${name}>\n`;
     const reply = await this.service.sendToControlUrl(name, body, options);
     const root = parseXml(reply, { maxLength: SOAP_REPLY_MAX_BYTES });
     return readOutputArguments(findResultElement(root));
@@ -176,10 +176,6 @@ export function escapeArgumentValue(value: string): string {
     .replace(/>/g, "&gt;")
     .replace(/'/g, "&apos;")
     .replace(/"/g, "&quot;");
-}
-
-function escapeAttribute(value: string): string {
-  return escapeArgumentValue(value);
 }
 
 /** The element whose children are the output arguments of a SOAP reply. */
