@@ -13,6 +13,10 @@ import {
 } from "../../src/platform/http";
 import type { TcpProbeResult, TcpService } from "../../src/platform/tcp";
 import { isLoopbackIpv4, parseIpv4 } from "./ipv4";
+
+/** Bound on a whole exchange whose request names none (the Node HTTP service uses the same). */
+export const DEFAULT_EXCHANGE_MS = 60_000;
+
 import type { SimHost, SimLan } from "./sim_lan";
 
 /** An ARP request for an address nobody holds gives up after this long (host unreachable). */
@@ -167,12 +171,13 @@ export function createHttpService(lan: SimLan, src: SimHost): HttpService {
           settle();
           reject(new HttpError(kind, message));
         };
-        if (req.timeoutMs !== undefined)
-          cancels.push(
-            lan.schedule(Math.max(0, req.timeoutMs), () =>
-              fail("timeout", `timed out after ${req.timeoutMs} ms: ${req.url}`),
-            ),
-          );
+        // Like the Node service, a request given no bound still ends after a minute.
+        const wholeMs = req.timeoutMs ?? DEFAULT_EXCHANGE_MS;
+        cancels.push(
+          lan.schedule(Math.max(0, wholeMs), () =>
+            fail("timeout", `timed out after ${wholeMs} ms: ${req.url}`),
+          ),
+        );
 
         cancels.push(
           connect(lan, src, ip, port, req.connectTimeoutMs, (r) => {

@@ -1,7 +1,7 @@
 import { FakeClock } from "../../src/engine/fake_clock";
 import { HttpError, type HttpRequest } from "../../src/platform/http";
 import type { UdpDatagram, UdpSocket } from "../../src/platform/udp";
-import { ARP_TIMEOUT_MS, type SimHttpOutcome, type SimHttpRequest } from "./sim_http";
+import { ARP_TIMEOUT_MS, DEFAULT_EXCHANGE_MS, type SimHttpOutcome, type SimHttpRequest } from "./sim_http";
 import { SimLan } from "./sim_lan";
 
 const PHONE = "192.168.50.100";
@@ -195,6 +195,7 @@ describe("SimLan HTTP and TCP", () => {
       "timeout",
       2500,
     ],
+    ["a request given no bound still ends after a minute", {}, () => "hang", "timeout", DEFAULT_EXCHANGE_MS],
     ["a reset reaches the client", {}, () => "reset", "reset", 20],
     [
       "maxBodyBytes fails a larger body",
@@ -210,7 +211,7 @@ describe("SimLan HTTP and TCP", () => {
     const lan = new SimLan({ clock, link: { latencyMs: 5 } });
     serve(lan, outcome);
     const p = lan.servicesFor(PHONE).http!.request({ method: "GET", url: `http://${A}/`, ...overrides });
-    const r = await settled(clock, p, 10_000);
+    const r = await settled(clock, p, 70_000);
     expect(r.error).toBeInstanceOf(HttpError);
     expect((r.error as HttpError).kind).toBe(kind);
     expect(r.at).toBe(atMs);
