@@ -4,6 +4,7 @@
 
 import { delay, withTimeout } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
+import { tryParseUrl } from "../../lanctl/upnp_common";
 import {
   charsetOf,
   decodeLatin1,
@@ -61,13 +62,8 @@ function serviceControlUrl(device: PlayQueueDevice, type: string): string | null
 export function getPlayQueueControlUrl(device: PlayQueueDevice): string | null {
   const listed = serviceControlUrl(device, PLAY_QUEUE_SERVICE_TYPE);
   if (listed) return listed;
-  if (device.baseUrl === "") return null;
-  let url: URL;
-  try {
-    url = new URL(device.baseUrl);
-  } catch {
-    return null;
-  }
+  const url = tryParseUrl(device.baseUrl);
+  if (!url) return null;
   const scheme = url.protocol.replace(/:$/, "");
   const port = url.port !== "" ? url.port : defaultPort(scheme);
   if (url.hostname === "" || port === null) return null;
