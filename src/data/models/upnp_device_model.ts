@@ -112,7 +112,11 @@ export class UpnpDeviceModel {
 export function hostOfLocation(location: string | null | undefined): string | null {
   if (!location) return null;
   const url = tryParseUrl(location);
-  if (!url) return null;
+  return url ? hostOfUrl(url) : null;
+}
+
+/** The host part of a URL, IPv6 without brackets. */
+export function hostOfUrl(url: URL): string {
   const host = url.hostname;
   return host.startsWith("[") && host.endsWith("]") ? host.slice(1, -1) : host;
 }

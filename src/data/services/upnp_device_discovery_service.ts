@@ -23,7 +23,7 @@ import type { ConnectivityKind } from "../../platform/connectivity";
 import { HttpError } from "../../platform/http";
 import { MethodChannel } from "../../platform/method_channel";
 import { platform } from "../../platform/services";
-import { hostOfLocation, UpnpDeviceModel } from "../models/upnp_device_model";
+import { hostOfLocation, hostOfUrl, UpnpDeviceModel } from "../models/upnp_device_model";
 import { DeviceHttpService, DeviceInfoResult } from "./device_http_service";
 import { patchVkDeviceInfoDeviceName } from "./device_name_sync_utils";
 import {
@@ -670,7 +670,7 @@ export class UpnpDeviceDiscoveryService implements LifecycleObserver, PlayContro
     // Only a plain http description on this subnet is fetched: an answer cannot send the app to
     // another network or scheme.
     const url = client.location === null ? null : tryParseUrl(client.location);
-    const host = url ? hostOfLocation(client.location) : null;
+    const host = url ? hostOfUrl(url) : null;
     if (url?.protocol !== "http:" || !host || !this._isDeviceInCurrentAndroidLan(host)) {
       log(`忽略不可信的 LOCATION (非 http 或不在当前局域网): location=${client.location}, usn=${client.usn}`);
       return;
