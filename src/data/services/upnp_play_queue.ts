@@ -127,20 +127,16 @@ const FAULT_ELEMENT = /<(?:\w+:)?Fault(?:\s|>)/i;
 
 /** The reply as a result, or null when it carries a fault. */
 export function parseSoapResponse(body: string): SoapResult | null {
-  try {
-    if (
-      FAULT_ELEMENT.test(body) ||
-      body.includes("<faultcode>") ||
-      body.includes("<faultstring>") ||
-      body.includes("<UPnPError>")
-    ) {
-      debugPrint("[playlistDebug] SOAP fault detected in PlayQueue reply");
-      return null;
-    }
-    return { success: true, body };
-  } catch {
+  if (
+    FAULT_ELEMENT.test(body) ||
+    body.includes("<faultcode>") ||
+    body.includes("<faultstring>") ||
+    body.includes("<UPnPError>")
+  ) {
+    debugPrint("[playlistDebug] SOAP fault detected in PlayQueue reply");
     return null;
   }
+  return { success: true, body };
 }
 
 /** The trimmed text between the first "<QueueContext>" and the first "</QueueContext>" after it. */
