@@ -2,6 +2,7 @@
 
 import { clock } from "./clock";
 import { debugPrint, describeError } from "./logger";
+import { notifyEach } from "./notifiers";
 import { registerSingletonReset } from "./singletons";
 
 export enum AppLifecycleState {
@@ -120,13 +121,9 @@ export class AppBinding {
   protected handleAppLifecycleStateChanged(state: AppLifecycleState): void {
     if (this.state === state) return;
     this.state = state;
-    for (const o of this.observers.slice()) {
-      try {
-        o.didChangeAppLifecycleState?.(state);
-      } catch (e) {
-        debugPrint(`[AppBinding] lifecycle observer failed: ${describeError(e)}`);
-      }
-    }
+    notifyEach(this.observers, "[AppBinding] lifecycle observer failed", (o) =>
+      o.didChangeAppLifecycleState?.(state),
+    );
   }
 
   /** Runs `callback` once, at the end of the next drawn frame. */
@@ -149,13 +146,7 @@ export class AppBinding {
   frameDrawn(timestampMs: number = clock().now()): void {
     const callbacks = this.postFrame;
     this.postFrame = [];
-    for (const cb of callbacks) {
-      try {
-        cb(timestampMs);
-      } catch (e) {
-        debugPrint(`[AppBinding] post-frame callback failed: ${describeError(e)}`);
-      }
-    }
+    notifyEach(callbacks, "[AppBinding] post-frame callback failed", (cb) => cb(timestampMs));
   }
 }
 

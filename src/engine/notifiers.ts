@@ -4,6 +4,20 @@ import { debugPrint, describeError } from "./logger";
 
 export type VoidCallback = () => void;
 
+/**
+ * Calls `call` for each listener of a snapshot of `listeners`; one that throws is logged as
+ * "<failure>: <error>" and the others are still called.
+ */
+export function notifyEach<L>(listeners: readonly L[], failure: string, call: (listener: L) => void): void {
+  for (const l of listeners.slice()) {
+    try {
+      call(l);
+    } catch (e) {
+      debugPrint(`${failure}: ${describeError(e)}`);
+    }
+  }
+}
+
 export class ChangeNotifier {
   private listeners: VoidCallback[] = [];
   private disposed = false;
@@ -29,13 +43,7 @@ export class ChangeNotifier {
   /** Tells every listener; a notifier that was disposed tells nobody. */
   notifyListeners(): void {
     if (this.disposed) return;
-    for (const l of this.listeners.slice()) {
-      try {
-        l();
-      } catch (e) {
-        debugPrint(`[ChangeNotifier] listener failed: ${describeError(e)}`);
-      }
-    }
+    notifyEach(this.listeners, "[ChangeNotifier] listener failed", (l) => l());
   }
 
   dispose(): void {

@@ -1,8 +1,10 @@
 // The device's preferred locales and light or dark setting, with their changes.
 
-import { debugPrint, describeError } from "../engine/logger";
+import { notifyEach } from "../engine/notifiers";
 
 export type Brightness = "light" | "dark";
+
+const FAILURE = "[DeviceSettings] listener failed";
 
 export interface DeviceSettingsService {
   /** Preferred locales, most preferred first, as BCP 47 tags ("zh-Hans-CN", "en-US"). */
@@ -54,20 +56,12 @@ export abstract class ObservedDeviceSettings implements DeviceSettingsService {
       next.length === this.currentLocales.length && next.every((l, i) => l === this.currentLocales[i]);
     if (same) return;
     this.currentLocales = [...next];
-    for (const l of this.localeListeners.slice()) safely(() => l([...this.currentLocales]));
+    notifyEach(this.localeListeners, FAILURE, (l) => l([...this.currentLocales]));
   }
 
   protected updateBrightness(next: Brightness): void {
     if (next === this.currentBrightness) return;
     this.currentBrightness = next;
-    for (const l of this.brightnessListeners.slice()) safely(() => l(next));
-  }
-}
-
-function safely(action: () => void): void {
-  try {
-    action();
-  } catch (e) {
-    debugPrint(`[DeviceSettings] listener failed: ${describeError(e)}`);
+    notifyEach(this.brightnessListeners, FAILURE, (l) => l(next));
   }
 }

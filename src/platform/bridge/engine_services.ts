@@ -5,6 +5,7 @@
 
 import { clock, withTimeout } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
+import { notifyEach } from "../../engine/notifiers";
 import type { AppInfoService, PackageInfo } from "../app_info";
 import type { ConnectivityKind, ConnectivityService } from "../connectivity";
 import type { DeviceSettingsService } from "../device_settings";
@@ -74,13 +75,7 @@ function unexpected(what: string): Error {
 }
 
 function notify<T>(listeners: ReadonlyArray<(v: T) => void>, value: T, what: string): void {
-  for (const l of listeners.slice()) {
-    try {
-      l(value);
-    } catch (e) {
-      debugPrint(`[PlatformBridge] ${what} listener failed: ${describeError(e)}`);
-    }
-  }
+  notifyEach(listeners, `[PlatformBridge] ${what} listener failed`, (l) => l(value));
 }
 
 // ---------------------------------------------------------------- UDP

@@ -6,7 +6,7 @@
 import type { ReactElement } from "react";
 import { AppBinding, AppLifecycleState } from "../../engine/binding";
 import { debugPrint, describeError } from "../../engine/logger";
-import { ChangeNotifier } from "../../engine/notifiers";
+import { ChangeNotifier, notifyEach } from "../../engine/notifiers";
 import { Lazy } from "../../engine/singletons";
 import {
   type NavigatorHandle,
@@ -277,12 +277,6 @@ export class HybridContainer extends ChangeNotifier {
   }
 
   private tellLifecycle(state: AppLifecycleState): void {
-    for (const l of this.lifecycleListeners.slice()) {
-      try {
-        l(state);
-      } catch (e) {
-        debugPrint(`[HybridContainer] lifecycle listener failed: ${describeError(e)}`);
-      }
-    }
+    notifyEach(this.lifecycleListeners, "[HybridContainer] lifecycle listener failed", (l) => l(state));
   }
 }

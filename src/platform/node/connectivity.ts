@@ -1,7 +1,7 @@
 // Connectivity on a Node machine: the kinds come from a setting; the development host and tests
 // change them by hand, since Node has no connectivity events.
 
-import { debugPrint, describeError } from "../../engine/logger";
+import { notifyEach } from "../../engine/notifiers";
 import type { ConnectivityKind, ConnectivityService } from "../connectivity";
 
 export class NodeConnectivityService implements ConnectivityService {
@@ -26,12 +26,6 @@ export class NodeConnectivityService implements ConnectivityService {
   /** Sets the current kinds and tells every listener. */
   simulateChange(kinds: readonly ConnectivityKind[]): void {
     this.kinds = [...kinds];
-    for (const l of this.listeners.slice()) {
-      try {
-        l([...this.kinds]);
-      } catch (e) {
-        debugPrint(`[NodeConnectivity] listener failed: ${describeError(e)}`);
-      }
-    }
+    notifyEach(this.listeners, "[NodeConnectivity] listener failed", (l) => l([...this.kinds]));
   }
 }

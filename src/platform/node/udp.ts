@@ -5,6 +5,7 @@
 import dgram from "node:dgram";
 import { isIP } from "node:net";
 import { debugPrint, describeError } from "../../engine/logger";
+import { notifyEach } from "../../engine/notifiers";
 import type { NetworkInterfaceInfo } from "../network_info";
 import type { IpFamily, UdpBindOptions, UdpDatagram, UdpService, UdpSocket } from "../udp";
 import {
@@ -88,13 +89,7 @@ class NodeUdpSocket implements UdpSocket {
     });
     socket.on("message", (msg, rinfo) => {
       const datagram: UdpDatagram = { data: new Uint8Array(msg), address: rinfo.address, port: rinfo.port };
-      for (const l of this.datagramListeners.slice()) {
-        try {
-          l(datagram);
-        } catch (e) {
-          debugPrint(`[NodeUdp] datagram listener failed: ${describeError(e)}`);
-        }
-      }
+      notifyEach(this.datagramListeners, "[NodeUdp] datagram listener failed", (l) => l(datagram));
     });
     socket.on("close", () => {
       this.closed = true;
@@ -239,12 +234,6 @@ class NodeUdpSocket implements UdpSocket {
       debugPrint(`[NodeUdp] socket error: ${describeError(error)}`);
       return;
     }
-    for (const l of this.errorListeners.slice()) {
-      try {
-        l(error);
-      } catch (e) {
-        debugPrint(`[NodeUdp] error listener failed: ${describeError(e)}`);
-      }
-    }
+    notifyEach(this.errorListeners, "[NodeUdp] error listener failed", (l) => l(error));
   }
 }
