@@ -148,7 +148,7 @@ class Parser {
     if (s.charCodeAt(0) === 0xfeff) this.pos = 1;
     // Some devices send a line end or blanks before the declaration; white space there means nothing.
     while (isXmlSpace(s.charCodeAt(this.pos))) this.pos++;
-    if (s.startsWith("<?xml", this.pos) && isSpaceOrEnd(s.charCodeAt(this.pos + 5), s, this.pos + 5)) {
+    if (s.startsWith("<?xml", this.pos) && endsDeclarationName(s, this.pos + 5)) {
       const end = s.indexOf("?>", this.pos);
       if (end < 0) this.fail("unterminated XML declaration");
       this.pos = end + 2;
@@ -365,11 +365,7 @@ class Parser {
   private skipSpace(): boolean {
     const s = this.src;
     const start = this.pos;
-    for (;;) {
-      const c = s.charCodeAt(this.pos);
-      if (c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d) this.pos++;
-      else break;
-    }
+    while (isXmlSpace(s.charCodeAt(this.pos))) this.pos++;
     return this.pos > start;
   }
 
@@ -385,8 +381,9 @@ function isXmlSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
 }
 
-function isSpaceOrEnd(c: number, s: string, i: number): boolean {
-  return i >= s.length || c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d || c === 0x3f;
+/** Whether "<?xml" ends at `i` (so "<?xml-stylesheet" is not taken for the declaration). */
+function endsDeclarationName(s: string, i: number): boolean {
+  return i >= s.length || isXmlSpace(s.charCodeAt(i)) || s.charCodeAt(i) === 0x3f;
 }
 
 // Name characters below 128, looked up rather than compared: 2 may start a name, 1 only continue one.
