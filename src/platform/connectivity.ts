@@ -1,6 +1,20 @@
 // Network connectivity and its changes.
 
-export type ConnectivityKind = "wifi" | "ethernet" | "mobile" | "vpn" | "bluetooth" | "other" | "none";
+export const CONNECTIVITY_KINDS = [
+  "wifi",
+  "ethernet",
+  "mobile",
+  "vpn",
+  "bluetooth",
+  "other",
+  "none",
+] as const;
+
+export type ConnectivityKind = (typeof CONNECTIVITY_KINDS)[number];
+
+export function isConnectivityKind(v: unknown): v is ConnectivityKind {
+  return CONNECTIVITY_KINDS.includes(v as ConnectivityKind);
+}
 
 export interface ConnectivityService {
   check(): Promise<ConnectivityKind[]>;

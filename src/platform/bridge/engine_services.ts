@@ -7,7 +7,7 @@ import { clock, withTimeout } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
 import { notifyEach } from "../../engine/notifiers";
 import type { AppInfoService, PackageInfo } from "../app_info";
-import type { ConnectivityKind, ConnectivityService } from "../connectivity";
+import { type ConnectivityKind, type ConnectivityService, isConnectivityKind } from "../connectivity";
 import type { DeviceSettingsService } from "../device_settings";
 import {
   DEFAULT_MAX_BODY_BYTES,
@@ -51,15 +51,6 @@ const HTTP_KINDS: readonly HttpErrorKind[] = [
   "reset",
   "tooLarge",
   "protocol",
-];
-const CONNECTIVITY_KINDS: readonly ConnectivityKind[] = [
-  "wifi",
-  "ethernet",
-  "mobile",
-  "vpn",
-  "bluetooth",
-  "other",
-  "none",
 ];
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -333,9 +324,7 @@ class BridgeNetworkInfoService implements NetworkInfoService {
 }
 
 function toKinds(v: unknown): ConnectivityKind[] {
-  return Array.isArray(v)
-    ? v.filter((k): k is ConnectivityKind => CONNECTIVITY_KINDS.includes(k as ConnectivityKind))
-    : [];
+  return Array.isArray(v) ? v.filter(isConnectivityKind) : [];
 }
 
 class BridgeConnectivityService implements ConnectivityService {

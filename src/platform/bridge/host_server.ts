@@ -3,7 +3,7 @@
 // The returned function ends the service for that engine and closes every socket it opened.
 
 import { debugPrint, describeError } from "../../engine/logger";
-import type { ConnectivityKind } from "../connectivity";
+import { isConnectivityKind } from "../connectivity";
 import { HttpError, type HttpRequest } from "../http";
 import {
   type HostMessenger,
@@ -25,12 +25,6 @@ function ipLiteral(args: CallArgs, key: string): string {
   const v = args.text(key, 64, 2);
   if (!IP_LITERAL.test(v)) args.fails(key, "an IP address");
   return v;
-}
-
-function isConnectivityKind(v: unknown): v is ConnectivityKind {
-  return (
-    typeof v === "string" && ["wifi", "ethernet", "mobile", "vpn", "bluetooth", "other", "none"].includes(v)
-  );
 }
 
 /** True when `candidate` names something below `directory`, with no ".." segment and no NUL. */
