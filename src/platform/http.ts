@@ -22,8 +22,17 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-export type HttpErrorKind =
-  "invalidUrl" | "connect" | "connectTimeout" | "timeout" | "reset" | "tooLarge" | "protocol";
+export const HTTP_ERROR_KINDS = [
+  "invalidUrl",
+  "connect",
+  "connectTimeout",
+  "timeout",
+  "reset",
+  "tooLarge",
+  "protocol",
+] as const;
+
+export type HttpErrorKind = (typeof HTTP_ERROR_KINDS)[number];
 
 export class HttpError extends Error {
   constructor(

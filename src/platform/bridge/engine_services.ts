@@ -11,6 +11,7 @@ import { type ConnectivityKind, type ConnectivityService, isConnectivityKind } f
 import type { DeviceSettingsService } from "../device_settings";
 import {
   DEFAULT_MAX_BODY_BYTES,
+  HTTP_ERROR_KINDS,
   HttpError,
   type HttpErrorKind,
   type HttpRequest,
@@ -42,16 +43,6 @@ import { BrowserDeviceSettingsService } from "./browser_device_settings";
 import { BrowserVideoThumbnailService } from "./browser_video_thumbnails";
 import { HOST_ANSWER_GRACE_MS, PLATFORM_CHANNELS } from "./channels";
 import { ImageProxyNetworkImageService } from "./image_proxy";
-
-const HTTP_KINDS: readonly HttpErrorKind[] = [
-  "invalidUrl",
-  "connect",
-  "connectTimeout",
-  "timeout",
-  "reset",
-  "tooLarge",
-  "protocol",
-];
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v) && !(v instanceof Uint8Array);
@@ -234,7 +225,7 @@ class BridgeHttpService implements HttpService {
       if (e instanceof PlatformException && e.code === "HTTP_ERROR") {
         const kind = isRecord(e.details) ? e.details.kind : null;
         throw new HttpError(
-          HTTP_KINDS.includes(kind as HttpErrorKind) ? (kind as HttpErrorKind) : "protocol",
+          HTTP_ERROR_KINDS.includes(kind as HttpErrorKind) ? (kind as HttpErrorKind) : "protocol",
           e.platformMessage ?? "request failed",
         );
       }
