@@ -24,6 +24,11 @@ export type FakeRoute =
   | "refuse"
   | ((req: HttpRequest) => FakeReply | "hang" | "reset" | "refuse" | Promise<FakeReply>);
 
+/** A request's body as text ("" for none). */
+export function requestBodyText(req: HttpRequest): string {
+  return typeof req.body === "string" ? req.body : req.body ? new TextDecoder().decode(req.body) : "";
+}
+
 export class FakeHttpService implements HttpService {
   readonly requests: HttpRequest[] = [];
   private readonly routes = new Map<string, FakeRoute>();
@@ -42,9 +47,7 @@ export class FakeHttpService implements HttpService {
   }
 
   bodiesSent(): string[] {
-    return this.requests.map((r) =>
-      typeof r.body === "string" ? r.body : r.body ? new TextDecoder().decode(r.body) : "",
-    );
+    return this.requests.map(requestBodyText);
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
@@ -52,10 +55,7 @@ export class FakeHttpService implements HttpService {
     const exact = this.routes.get(`${req.method} ${req.url}`);
     const noQuery = this.routes.get(`${req.method} ${req.url.split("?")[0]}`);
     let route: FakeRoute = exact ?? noQuery ?? this.fallback;
-    if (typeof route === "function") {
-      const r = await route(req);
-      route = r;
-    }
+    if (typeof route === "function") route = await route(req);
     if (route === "refuse") throw new HttpError("connect", `connection refused: ${req.url}`);
     if (route === "reset") throw new HttpError("reset", `connection reset: ${req.url}`);
     if (route === "hang") {

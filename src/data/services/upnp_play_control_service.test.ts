@@ -1,4 +1,4 @@
-import { FakeHttpService, type FakeReply, type FakeRoute } from "../../../test/fake_http";
+import { FakeHttpService, type FakeReply, type FakeRoute, requestBodyText } from "../../../test/fake_http";
 import { RealClock, setClock } from "../../engine/clock";
 import { FakeClock } from "../../engine/fake_clock";
 import { Logger } from "../../engine/logger";
@@ -107,8 +107,7 @@ function actionName(req: HttpRequest): string {
 
 /** The action element of a request body. */
 function actionElement(req: HttpRequest): string {
-  const body = typeof req.body === "string" ? req.body : new TextDecoder().decode(req.body);
-  return /<u:[\s\S]*<\/u:\w+>/.exec(body)?.[0] ?? "";
+  return /<u:[\s\S]*<\/u:\w+>/.exec(requestBodyText(req))?.[0] ?? "";
 }
 
 let http: FakeHttpService;

@@ -1,4 +1,4 @@
-import { FakeHttpService, type FakeReply } from "../../../test/fake_http";
+import { FakeHttpService, type FakeReply, requestBodyText } from "../../../test/fake_http";
 import { RealClock, setClock } from "../../engine/clock";
 import { FakeClock } from "../../engine/fake_clock";
 import { Logger } from "../../engine/logger";
@@ -36,13 +36,9 @@ function ok(inner = ""): FakeReply {
 const fault =
   "<s:Fault><faultcode>s:Client</faultcode><detail><UPnPError><errorCode>701</errorCode></UPnPError></detail></s:Fault>";
 
-function bodyOf(req: HttpRequest): string {
-  return typeof req.body === "string" ? req.body : new TextDecoder().decode(req.body);
-}
-
 /** The argument line of a request envelope. */
 function argumentLine(req: HttpRequest): string {
-  return bodyOf(req).split("\n")[4].trim();
+  return requestBodyText(req).split("\n")[4].trim();
 }
 
 function soapAction(req: HttpRequest): string | undefined {
@@ -57,7 +53,7 @@ function documentOf(n: number): string {
 }
 
 function sentTrackCount(req: HttpRequest): number {
-  return (bodyOf(req).match(/&lt;Track\d+&gt;/g) ?? []).length;
+  return (requestBodyText(req).match(/&lt;Track\d+&gt;/g) ?? []).length;
 }
 
 beforeEach(() => {
@@ -144,7 +140,9 @@ describe("actions", () => {
       ["Content-Type", 'text/xml; charset="utf-8"'],
       ["SOAPAction", `"urn:schemas-wiimu-com:service:PlayQueue:1#${action}"`],
     ]);
-    expect(bodyOf(req)).toContain(`<u:${action} xmlns:u="urn:schemas-wiimu-com:service:PlayQueue:1">`);
+    expect(requestBodyText(req)).toContain(
+      `<u:${action} xmlns:u="urn:schemas-wiimu-com:service:PlayQueue:1">`,
+    );
     expect(argumentLine(req)).toBe(args);
   });
 
@@ -288,7 +286,7 @@ describe("300-track cap", () => {
   it("cuts a created queue to 300 tracks and then sends no more", async () => {
     expect(await queue.createQueue(documentOf(350))).toBe(true);
     expect(sentTrackCount(http.requests[0])).toBe(300);
-    expect(bodyOf(http.requests[0])).toContain("&lt;TrackNumber&gt;300&lt;/TrackNumber&gt;");
+    expect(requestBodyText(http.requests[0])).toContain("&lt;TrackNumber&gt;300&lt;/TrackNumber&gt;");
     expect(queue.pushedTracks).toBe(300);
     expect(await queue.appendTracksInQueue(documentOf(10))).toBe(true);
     expect(http.requests).toHaveLength(1);
@@ -301,7 +299,7 @@ describe("300-track cap", () => {
     await queue.appendTracksInQueue(documentOf(90));
     await queue.appendTracksInQueue(documentOf(20));
     expect(http.requests.map(sentTrackCount)).toEqual([100, 100, 90, 10]);
-    expect(bodyOf(http.requests[3])).toContain("&lt;TrackNumber&gt;10&lt;/TrackNumber&gt;");
+    expect(requestBodyText(http.requests[3])).toContain("&lt;TrackNumber&gt;10&lt;/TrackNumber&gt;");
     expect(queue.pushedTracks).toBe(300);
     await queue.createQueue(documentOf(2));
     expect(queue.pushedTracks).toBe(2);
@@ -341,7 +339,7 @@ describe("playAudio and appendAudioTracks", () => {
     await fakeClock.advance(100);
     expect(result).toBe(true);
     expect(http.requests.map(sentTrackCount)).toEqual([2, 0, 100, 100, 3]);
-    expect(bodyOf(http.requests[0])).toContain("&lt;LastPlayIndex&gt;3&lt;/LastPlayIndex&gt;");
+    expect(requestBodyText(http.requests[0])).toContain("&lt;LastPlayIndex&gt;3&lt;/LastPlayIndex&gt;");
   });
 
   it("goes on after a refused append page", async () => {
@@ -374,7 +372,9 @@ describe("playAudio and appendAudioTracks", () => {
   });
 
   it("stops appending at the first refused page", async () => {
-    http.on("POST", CONTROL, (req) => (bodyOf(req).includes("&lt;CurrentPage&gt;2&lt;") ? ok(fault) : ok()));
+    http.on("POST", CONTROL, (req) =>
+      requestBodyText(req).includes("&lt;CurrentPage&gt;2&lt;") ? ok(fault) : ok(),
+    );
     const done = queue.appendAudioTracks(items(250));
     await fakeClock.advance(1_000);
     expect(await done).toBe(false);
