@@ -50,6 +50,9 @@ export interface HttpService {
 
 export const DEFAULT_MAX_BODY_BYTES = 8 * 1024 * 1024;
 
+/** Whole-exchange bound of a request that names none, so no request waits for ever. */
+export const DEFAULT_HTTP_TIMEOUT_MS = 60_000;
+
 /** First value of a header (case-insensitive name), or null. */
 export function headerValue(response: Pick<HttpResponse, "headers">, name: string): string | null {
   const lower = name.toLowerCase();

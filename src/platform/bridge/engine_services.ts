@@ -10,6 +10,7 @@ import type { AppInfoService, PackageInfo } from "../app_info";
 import { type ConnectivityKind, type ConnectivityService, isConnectivityKind } from "../connectivity";
 import type { DeviceSettingsService } from "../device_settings";
 import {
+  DEFAULT_HTTP_TIMEOUT_MS,
   DEFAULT_MAX_BODY_BYTES,
   HTTP_ERROR_KINDS,
   HttpError,
@@ -204,7 +205,7 @@ class BridgeHttpService implements HttpService {
   constructor(private readonly channel: MethodChannel) {}
 
   async request(request: HttpRequest): Promise<HttpResponse> {
-    const bound = (request.timeoutMs ?? 60_000) + HOST_ANSWER_GRACE_MS;
+    const bound = (request.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS) + HOST_ANSWER_GRACE_MS;
     let reply: unknown;
     try {
       reply = await withTimeout(

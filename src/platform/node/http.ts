@@ -4,6 +4,7 @@
 import http from "node:http";
 import { type Clock, clock as engineClock, type TimerHandle } from "../../engine/clock";
 import {
+  DEFAULT_HTTP_TIMEOUT_MS,
   DEFAULT_MAX_BODY_BYTES,
   encodeUtf8,
   HttpError,
@@ -58,7 +59,7 @@ export class NodeHttpService implements HttpService {
   private readonly defaultTimeoutMs: number;
 
   constructor(private readonly options: NodeHttpOptions = {}) {
-    this.defaultTimeoutMs = options.defaultTimeoutMs ?? 60_000;
+    this.defaultTimeoutMs = options.defaultTimeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
   }
 
   request(request: HttpRequest): Promise<HttpResponse> {
