@@ -80,10 +80,6 @@ export class WriteOnce<T> {
 
   constructor(private readonly name: string) {}
 
-  get isSet(): boolean {
-    return this.set;
-  }
-
   get(): T | undefined {
     return this.value;
   }
