@@ -53,6 +53,18 @@ export const DEFAULT_MAX_BODY_BYTES = 8 * 1024 * 1024;
 /** Whole-exchange bound of a request that names none, so no request waits for ever. */
 export const DEFAULT_HTTP_TIMEOUT_MS = 60_000;
 
+const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
+/** True for a header name that is an HTTP token. */
+export function isHeaderName(name: string): boolean {
+  return HEADER_NAME.test(name);
+}
+
+/** True for a header value that cannot break the request apart: no line break and no NUL. */
+export function isSafeHeaderValue(value: string): boolean {
+  return !/[\r\n\0]/.test(value);
+}
+
 /** First value of a header (case-insensitive name), or null. */
 export function headerValue(response: Pick<HttpResponse, "headers">, name: string): string | null {
   const lower = name.toLowerCase();

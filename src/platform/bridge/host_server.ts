@@ -4,7 +4,7 @@
 
 import { debugPrint, describeError } from "../../engine/logger";
 import { isConnectivityKind } from "../connectivity";
-import { HttpError, type HttpRequest } from "../http";
+import { HttpError, type HttpRequest, isHeaderName, isSafeHeaderValue } from "../http";
 import {
   type HostMessenger,
   type MethodCall,
@@ -17,8 +17,6 @@ import { CallArgs } from "./args";
 import { BRIDGE_LIMITS, PLATFORM_CHANNELS } from "./channels";
 
 const L = BRIDGE_LIMITS;
-const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-const FORBIDDEN_IN_VALUE = /[\r\n\0]/;
 const IP_LITERAL = /^(\d{1,3}(\.\d{1,3}){3}|[0-9A-Fa-f.]*:[0-9A-Fa-f:.]*(%[0-9A-Za-z_.-]+)?)$/;
 
 function ipLiteral(args: CallArgs, key: string): string {
@@ -165,9 +163,9 @@ export function servePlatformChannels(messenger: HostMessenger, services: Platfo
           h.length !== 2 ||
           typeof h[0] !== "string" ||
           typeof h[1] !== "string" ||
-          !HEADER_NAME.test(h[0]) ||
+          !isHeaderName(h[0]) ||
           h[1].length > L.maxHeaderValueLength ||
-          FORBIDDEN_IN_VALUE.test(h[1])
+          !isSafeHeaderValue(h[1])
         )
           args.fails("headers", "[name, value] pairs of a header name and a value without line breaks");
         return [h[0], h[1]] as const;

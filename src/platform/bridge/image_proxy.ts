@@ -2,12 +2,12 @@
 // the host's same-origin image proxy, "/image-proxy?url=<url>&h=<base64 of the headers as JSON>".
 // The host fetches the image with those headers; it accepts only http(s) URLs.
 
+import { isHeaderName, isSafeHeaderValue } from "../http";
 import type { NetworkImageService } from "../media";
 import { base64ToBytes, bytesToBase64 } from "../messenger/wire_codec";
 
 export const DEFAULT_IMAGE_PROXY_PATH = "/image-proxy";
 
-const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const MAX_HEADERS = 32;
 const MAX_URL_LENGTH = 8192;
 
@@ -60,7 +60,7 @@ export function parseImageProxyQuery(query: string | URLSearchParams): ImageProx
     const entries = Object.entries(parsed as Record<string, unknown>);
     if (entries.length > MAX_HEADERS) return null;
     for (const [name, value] of entries) {
-      if (!HEADER_NAME.test(name) || typeof value !== "string" || /[\r\n\0]/.test(value)) return null;
+      if (!isHeaderName(name) || typeof value !== "string" || !isSafeHeaderValue(value)) return null;
       headers.push([name, value]);
     }
   }
