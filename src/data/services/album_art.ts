@@ -3,6 +3,7 @@
 
 import { Gunzip } from "fflate";
 import { describeError } from "../../engine/logger";
+import { FormatException } from "../../lanctl/upnp_common";
 import { decodeUtf8 } from "../../platform/http";
 import { logPlayControl, utf8Length, xmlDecode } from "./play_control_text";
 
@@ -32,7 +33,7 @@ export function decodeBase64(text: string): Uint8Array {
     if (text[end - 1] === "=") end--;
     if (text[end - 1] === "=") end--;
   }
-  if (end % 4 === 1) throw new FormatError("Invalid base64 length");
+  if (end % 4 === 1) throw new FormatException("Invalid base64 length");
   const out = new Uint8Array(Math.floor((end * 3) / 4));
   let acc = 0;
   let bits = 0;
@@ -40,7 +41,7 @@ export function decodeBase64(text: string): Uint8Array {
   for (let i = 0; i < end; i++) {
     const c = text.charCodeAt(i);
     const v = c < 128 ? BASE64_VALUE[c] : -1;
-    if (v < 0) throw new FormatError(`Invalid base64 character at ${i}`);
+    if (v < 0) throw new FormatException(`Invalid base64 character at ${i}`);
     acc = (acc << 6) | v;
     bits += 6;
     if (bits >= 8) {
@@ -51,20 +52,16 @@ export function decodeBase64(text: string): Uint8Array {
   return out.subarray(0, o);
 }
 
-class FormatError extends Error {
-  override name = "FormatException";
-}
-
 /** Gunzips with a bound on the output; a bigger result is an error. */
 export function gunzipLimited(data: Uint8Array, maxBytes = MAX_INFLATED_PAYLOAD_BYTES): Uint8Array {
   const chunks: Uint8Array[] = [];
   let total = 0;
   const gunzip = new Gunzip((chunk) => {
     total += chunk.length;
-    if (total > maxBytes) throw new FormatError(`inflated payload exceeds ${maxBytes} bytes`);
+    if (total > maxBytes) throw new FormatException(`inflated payload exceeds ${maxBytes} bytes`);
     chunks.push(chunk);
   });
-  if (data.length === 0) throw new FormatError("empty gzip data");
+  if (data.length === 0) throw new FormatException("empty gzip data");
   for (let i = 0; i < data.length; i += INFLATE_CHUNK_BYTES) {
     const end = Math.min(data.length, i + INFLATE_CHUNK_BYTES);
     gunzip.push(data.subarray(i, end), end === data.length);

@@ -2,6 +2,7 @@
 // seek targets, transport states and the DIDL-Lite text of a video.
 
 import { debugPrint, describeError } from "../../engine/logger";
+import { FormatException } from "../../lanctl/upnp_common";
 import { parseIntStrict } from "../../lanctl/xml_utils";
 
 export const PLAY_CONTROL_LOG_PREFIX = "[UpnpPlayControl] ";
@@ -95,12 +96,8 @@ export function parseTimeToMilliseconds(text: string | null | undefined): number
 
 function requireInt(text: string): number {
   const n = parseStrictInt(text);
-  if (n === null) throw new FormatError(`Invalid number: "${text}"`);
+  if (n === null) throw new FormatException(`Invalid number: "${text}"`);
   return n;
-}
-
-class FormatError extends Error {
-  override name = "FormatException";
 }
 
 /** Milliseconds as decimal text, "0" when the time is absent or does not read. */
