@@ -2,7 +2,7 @@
 // the host's same-origin image proxy, "/image-proxy?url=<url>&h=<base64 of the headers as JSON>".
 // The host fetches the image with those headers; it accepts only http(s) URLs.
 
-import { isHeaderName, isSafeHeaderValue } from "../http";
+import { decodeUtf8, encodeUtf8, isHeaderName, isSafeHeaderValue } from "../http";
 import type { NetworkImageService } from "../media";
 import { base64ToBytes, bytesToBase64 } from "../messenger/wire_codec";
 
@@ -23,7 +23,7 @@ export class ImageProxyNetworkImageService implements NetworkImageService {
     if (!isHttpUrl(url)) return url;
     const params = new URLSearchParams({ url: url.trim() });
     if (headers && Object.keys(headers).length > 0)
-      params.set("h", bytesToBase64(new TextEncoder().encode(JSON.stringify(headers))));
+      params.set("h", bytesToBase64(encodeUtf8(JSON.stringify(headers))));
     return `${this.proxyPath}?${params.toString()}`;
   }
 }
@@ -52,7 +52,7 @@ export function parseImageProxyQuery(query: string | URLSearchParams): ImageProx
   if (h) {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(base64ToBytes(h)));
+      parsed = JSON.parse(decodeUtf8(base64ToBytes(h), true));
     } catch {
       return null;
     }

@@ -1,15 +1,12 @@
 // JSON values on the wire; bytes travel as {"$bytes": "<base64>"}.
 
+import { decodeLatin1 } from "../http";
+
 export type WireValue =
   null | boolean | number | string | Uint8Array | WireValue[] | { [key: string]: WireValue };
 
 export function bytesToBase64(bytes: Uint8Array): string {
-  let s = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    s += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(s);
+  return btoa(decodeLatin1(bytes));
 }
 
 export function base64ToBytes(text: string): Uint8Array {
