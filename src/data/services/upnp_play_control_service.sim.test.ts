@@ -22,9 +22,11 @@ const known = new Map<string, { record: UpnpDeviceModel; device: Device }>();
 /** Moves fake time on until the promise settles (at most a minute). */
 async function settle<T>(p: Promise<T>): Promise<T> {
   let done = false;
-  void p.finally(() => {
+  const finish = () => {
     done = true;
-  });
+  };
+  // Both outcomes handled, so a rejection reaches only the caller's await.
+  p.then(finish, finish);
   for (let t = 0; t < 60_000 && !done; t += 50) await fakeClock.advance(50);
   return p;
 }
