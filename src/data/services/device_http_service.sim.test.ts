@@ -14,13 +14,14 @@ const svc = () => DeviceHttpService._instance;
 
 /** Runs the LAN's fake time until the call settles (every call here is bounded by 10 s). */
 async function run<T>(p: Promise<T>): Promise<T> {
-  let out: { v: T } | undefined;
-  void p.then((v) => {
-    out = { v };
-  });
-  for (let i = 0; i < 120 && !out; i++) await fakeClock.advance(100);
-  if (!out) throw new Error("call did not settle");
-  return out.v;
+  let settled = false;
+  const finish = () => {
+    settled = true;
+  };
+  p.then(finish, finish);
+  for (let i = 0; i < 120 && !settled; i++) await fakeClock.advance(100);
+  if (!settled) throw new Error("call did not settle");
+  return p;
 }
 
 beforeEach(() => {
