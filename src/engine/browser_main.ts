@@ -12,10 +12,9 @@ import "./entry_registry";
 import { createBridgePlatformServices } from "../platform/bridge/index";
 import { awaitHostPort, messagePortTransport } from "../platform/messenger/postmessage_transport";
 import { type TextTransport, WireMessenger } from "../platform/messenger/wire_messenger";
-import { connectWebSocketTransport } from "../platform/messenger/ws_transport";
+import { connectWebSocketTransport, ENGINE_SOCKET_PATH } from "../platform/messenger/ws_transport";
 import { debugPrint, describeError } from "./logger";
 
-export const ENGINE_SOCKET_PATH = "/engine-ws";
 const PORT_WAIT_MS = 15_000;
 
 function showStatus(text: string | null, problem = false): void {

@@ -1,13 +1,10 @@
 // The headless engine's command line.
 
-import { DEFAULT_CONNECT_TIMEOUT_MS } from "../platform/messenger/ws_transport";
+import { DEFAULT_CONNECT_TIMEOUT_MS, ENGINE_SOCKET_PATH } from "../platform/messenger/ws_transport";
 
 export const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
 export const EXIT_USAGE = 2;
-
-/** Where the development host takes engines. */
-export const ENGINE_SOCKET_PATH = "/engine-ws";
 
 export const HEADLESS_USAGE = "usage: npm run engine -- NAME --host ws://HOST:PORT [--connect-timeout MS]";
 

@@ -19,6 +19,9 @@ const OPEN = 1;
 
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 
+/** Where the development host takes engines. */
+export const ENGINE_SOCKET_PATH = "/engine-ws";
+
 /** Connecting failed: bad address, refused, or no answer within the bound. */
 export class WebSocketConnectError extends Error {
   constructor(
