@@ -44,16 +44,16 @@ async function start(): Promise<void> {
   const name = params.get("entry") ?? "";
   const root = document.getElementById("root");
   const entry = name ? entryPoint(name) : undefined;
-  const unknownEntry = (): string => {
+  const showUnknownEntry = (): void => {
     const known = entryPointNames();
     const message = !name
       ? "No entry point named: open engine.html?entry=NAME."
       : `Unknown entry point "${name}".`;
-    return `${message}\nKnown entry points: ${known.length ? known.join(", ") : "none"}.`;
+    showStatus(`${message}\nKnown entry points: ${known.length ? known.join(", ") : "none"}.`, true);
+    document.title = `Vesk engine: unknown entry ${name}`;
   };
   if (!name || !root) {
-    showStatus(unknownEntry(), true);
-    document.title = `Vesk engine: unknown entry ${name}`;
+    showUnknownEntry();
     return;
   }
   document.title = `Vesk engine: ${name}`;
@@ -87,8 +87,7 @@ async function start(): Promise<void> {
   // An engine whose entry point this build does not have stays connected, so the host sees it,
   // and says so in the page.
   if (!entry) {
-    showStatus(unknownEntry(), true);
-    document.title = `Vesk engine: unknown entry ${name}`;
+    showUnknownEntry();
     return;
   }
   showStatus(null);
