@@ -49,9 +49,9 @@ export function listAllowedInterfaces(setting: InterfaceSetting): NetworkInterfa
   return out;
 }
 
-/** True when every allowed interface that exists is a loopback one (the safe default). */
-export function isLoopbackOnly(setting: InterfaceSetting): boolean {
-  return listAllowedInterfaces(setting).every((i) => i.addresses.every((a) => a.internal));
+/** True when every one of the allowed interfaces is a loopback one (the safe default). */
+export function isLoopbackOnly(allowed: readonly NetworkInterfaceInfo[]): boolean {
+  return allowed.every((i) => i.addresses.every((a) => a.internal));
 }
 
 /** True for 127.0.0.0/8, ::1 and their IPv4-mapped form. */

@@ -40,7 +40,9 @@ export class NodeUdpService implements UdpService {
       reuseAddr: options.reuseAddress ?? true,
       ipv6Only: family === "IPv6",
     });
-    const wrapped = new NodeUdpSocket(socket, family, this.setting);
+    // One look at the interfaces serves both the send rule and the multicast interface.
+    const allowed = listAllowedInterfaces(this.setting);
+    const wrapped = new NodeUdpSocket(socket, family, this.setting, isLoopbackOnly(allowed));
     await wrapped.bindTo(address, port);
     try {
       if (options.ttl !== undefined) socket.setTTL(options.ttl);
@@ -48,7 +50,7 @@ export class NodeUdpService implements UdpService {
       wrapped.close();
       throw new Error(`cannot set the TTL ${options.ttl}: ${describeError(e)}`);
     }
-    wrapped.chooseMulticastInterface();
+    wrapped.chooseMulticastInterface(allowed);
     return wrapped;
   }
 }
@@ -74,14 +76,13 @@ class NodeUdpSocket implements UdpSocket {
   private readonly datagramListeners: Array<(d: UdpDatagram) => void> = [];
   private readonly errorListeners: Array<(e: Error) => void> = [];
   private multicastReady = false;
-  private readonly loopbackOnly: boolean;
 
   constructor(
     private readonly socket: dgram.Socket,
     readonly family: IpFamily,
     private readonly setting: InterfaceSetting,
+    private readonly loopbackOnly: boolean,
   ) {
-    this.loopbackOnly = isLoopbackOnly(setting);
     // The error listener is in place from the start: a socket error never crashes the process.
     socket.on("error", (e) => {
       if (!this.bound && this.bindFailure) this.bindFailure(e);
@@ -116,8 +117,8 @@ class NodeUdpSocket implements UdpSocket {
   }
 
   /** Multicast leaves through the first chosen interface that has an address of this family. */
-  chooseMulticastInterface(): void {
-    for (const iface of listAllowedInterfaces(this.setting)) {
+  chooseMulticastInterface(allowed: readonly NetworkInterfaceInfo[]): void {
+    for (const iface of allowed) {
       const a = iface.addresses.find((x) => x.family === this.family);
       if (!a) continue;
       try {
