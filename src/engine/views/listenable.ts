@@ -22,6 +22,17 @@ function versionOf(notifier: ChangeNotifier): { value: number } {
 
 const noSubscription = () => () => {};
 
+/** The subscribe function of `useSyncExternalStore` for one notifier, stable while it stays the same. */
+function useSubscribe(notifier: ChangeNotifier): (onChange: () => void) => () => void {
+  return useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+}
+
 /**
  * Re-renders the calling view on every notification of `notifier`; returns a number that changes
  * with each one (handy as a dependency). A null notifier reads as 0 and never re-renders.
@@ -42,13 +53,7 @@ export function useListenable(notifier: ChangeNotifier | null | undefined): numb
 
 /** The current value of `notifier`; the view re-renders when it changes. */
 export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
+  const subscribe = useSubscribe(notifier);
   const snapshot = useCallback(() => notifier.value, [notifier]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
@@ -58,13 +63,7 @@ export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
  * (by `Object.is`). `select` must return a stable value for an unchanged notifier.
  */
 export function useListenableSelector<N extends ChangeNotifier, R>(notifier: N, select: (n: N) => R): R {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
+  const subscribe = useSubscribe(notifier);
   const snapshot = () => select(notifier);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
