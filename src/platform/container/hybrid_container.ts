@@ -93,7 +93,7 @@ export class ContainerNavigator implements NavigatorHandle {
 
   /** Goes back within the native container; the container's first page stays. */
   pop(result?: unknown): void {
-    if (this.canPop()) this.nativeContainer.stack.popTop(result);
+    this.maybePop(result);
   }
 
   canPop(): boolean {
