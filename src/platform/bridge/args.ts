@@ -14,7 +14,8 @@ export class CallArgs {
     this.map = argumentsMap(call);
   }
 
-  private fail(key: string, what: string): never {
+  /** Fails the call: `key` is not `what` it must be. */
+  fails(key: string, what: string): never {
     throw badArgs(`${this.call.method}: "${key}" must be ${what}`);
   }
 
@@ -25,14 +26,14 @@ export class CallArgs {
   text(key: string, maxLength: number, minLength = 0): string {
     const v = this.map[key];
     if (typeof v !== "string" || v.length < minLength || v.length > maxLength)
-      this.fail(key, `a text of ${minLength} to ${maxLength} characters`);
+      this.fails(key, `a text of ${minLength} to ${maxLength} characters`);
     return v;
   }
 
   integer(key: string, min: number, max: number): number {
     const v = this.map[key];
     if (typeof v !== "number" || !Number.isInteger(v) || v < min || v > max)
-      this.fail(key, `an integer from ${min} to ${max}`);
+      this.fails(key, `an integer from ${min} to ${max}`);
     return v;
   }
 
@@ -45,13 +46,13 @@ export class CallArgs {
     if (!this.has(key)) return undefined;
     const v = this.map[key];
     if (typeof v !== "number" || !Number.isFinite(v) || v < min || v > max)
-      this.fail(key, `a number from ${min} to ${max}`);
+      this.fails(key, `a number from ${min} to ${max}`);
     return v;
   }
 
   boolean(key: string): boolean {
     const v = this.map[key];
-    if (typeof v !== "boolean") this.fail(key, "true or false");
+    if (typeof v !== "boolean") this.fails(key, "true or false");
     return v;
   }
 
@@ -61,15 +62,11 @@ export class CallArgs {
 
   bytes(key: string, maxBytes: number): Uint8Array {
     const v = this.map[key];
-    if (!(v instanceof Uint8Array) || v.length > maxBytes) this.fail(key, `bytes, at most ${maxBytes}`);
+    if (!(v instanceof Uint8Array) || v.length > maxBytes) this.fails(key, `bytes, at most ${maxBytes}`);
     return v;
   }
 
   raw(key: string): unknown {
     return this.map[key];
-  }
-
-  fails(key: string, what: string): never {
-    return this.fail(key, what);
   }
 }
