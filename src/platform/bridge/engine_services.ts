@@ -84,19 +84,20 @@ class BridgeUdpSocket implements UdpSocket {
     return this.closed;
   }
 
-  /** Sends a call that needs no answer; a failure goes to the error listeners. */
+  /** Sends a call that needs no answer (nothing once closed); a failure goes to the error listeners. */
   private fire(method: string, args: Record<string, unknown>): void {
+    if (this.closed) return;
     this.channel.invokeMethod(method, { socketId: this.id, ...args }).catch((e: unknown) => {
       if (!this.closed) this.reportError(e instanceof Error ? e : new Error(describeError(e)));
     });
   }
 
   setBroadcast(on: boolean): void {
-    if (!this.closed) this.fire("setBroadcast", { on });
+    this.fire("setBroadcast", { on });
   }
 
   setMulticastHops(hops: number): void {
-    if (!this.closed) this.fire("setMulticastHops", { hops });
+    this.fire("setMulticastHops", { hops });
   }
 
   /**
@@ -115,7 +116,6 @@ class BridgeUdpSocket implements UdpSocket {
   }
 
   send(data: Uint8Array, address: string, port: number): void {
-    if (this.closed) return;
     this.fire("send", { data, address, port });
   }
 
