@@ -98,7 +98,7 @@ export class StreamController<T> {
         try {
           deliver(l);
         } catch (e) {
-          reportListenerError(e);
+          listenerErrorHandler(e);
         }
       }
     };
@@ -118,10 +118,6 @@ let listenerErrorHandler: (e: unknown) => void = (e) => {
 /** The engine routes errors thrown by stream listeners to its top-level error log. */
 export function setStreamListenerErrorHandler(handler: (e: unknown) => void): void {
   listenerErrorHandler = handler;
-}
-
-function reportListenerError(e: unknown): void {
-  listenerErrorHandler(e);
 }
 
 /** Collects a stream's values until it is done (for tests and one-shot readers). */

@@ -18,10 +18,6 @@ class LazyHolder<T extends ChangeNotifier> {
     readonly keyName: string,
   ) {}
 
-  get isMade(): boolean {
-    return this.object !== null;
-  }
-
   get(): T {
     if (this.disposed) throw new Error(`provider of ${this.keyName} was read after its scope was disposed`);
     if (this.object === null) this.object = this.create();
