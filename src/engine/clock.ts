@@ -59,16 +59,17 @@ export class RealClock implements Clock {
   }
 }
 
+let keepAlive = false;
+
 // Engine timers never keep a Node process alive by themselves: the host connection does.
 function unrefTimer(h: unknown): void {
   const maybe = h as { unref?: () => void };
-  if (typeof maybe?.unref === "function" && keepAliveCount === 0) maybe.unref();
+  if (typeof maybe?.unref === "function" && !keepAlive) maybe.unref();
 }
 
-let keepAliveCount = 0;
 /** Keeps real timers holding the process open (a headless engine's own timers matter while it runs). */
 export function setTimersKeepProcessAlive(on: boolean): void {
-  keepAliveCount = on ? 1 : 0;
+  keepAlive = on;
 }
 
 let current: Clock = new RealClock();
