@@ -11,7 +11,11 @@ import {
   WIRE_PROTOCOL_VERSION,
   WireMessenger,
 } from "../src/platform/messenger/wire_messenger";
-import { type WebSocketLike, webSocketTransport } from "../src/platform/messenger/ws_transport";
+import {
+  ENGINE_SOCKET_PATH,
+  type WebSocketLike,
+  webSocketTransport,
+} from "../src/platform/messenger/ws_transport";
 
 export interface EngineConnection {
   /** The entry point the engine runs, from its hello. */
@@ -98,7 +102,7 @@ export class EngineSocketServer {
   private counter = 0;
 
   constructor(private readonly options: EngineSocketOptions) {
-    this.path = options.path ?? "/engine-ws";
+    this.path = options.path ?? ENGINE_SOCKET_PATH;
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: options.maxMessageBytes ?? 64 * 1024 * 1024,
