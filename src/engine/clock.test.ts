@@ -1,4 +1,4 @@
-import { delay, startPeriodicTimer, startTimer, TimeoutError, withTimeout } from "./clock";
+import { delay, RealClock, startPeriodicTimer, startTimer, TimeoutError, withTimeout } from "./clock";
 import { FakeClock } from "./fake_clock";
 
 describe("timers on fake time", () => {
@@ -56,5 +56,51 @@ describe("timers on fake time", () => {
     expect(e).toBeInstanceOf(TimeoutError);
     expect(e).toMatchObject({ message: "slow timed out after 100 ms", ms: 100 });
     expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe("real clock delays", () => {
+  // A platform timer given Infinity or more than 2^31-1 ms fires at once.
+  it.each([
+    ["Infinity", Number.POSITIVE_INFINITY],
+    ["NaN", Number.NaN],
+    ["above 2^31-1 ms", 2 ** 31 + 5],
+  ])("a delay of %s does not fire at once", async (_name, ms) => {
+    const real = new RealClock();
+    let fired = 0;
+    const once = real.setTimeout(() => fired++, ms);
+    const every = real.setInterval(() => fired++, ms);
+    await new Promise((r) => globalThis.setTimeout(r, 30));
+    expect(fired).toBe(0);
+    real.clearTimer(once);
+    real.clearTimer(every);
+  });
+
+  it("monotonic time moves forward with real time", async () => {
+    const real = new RealClock();
+    const before = real.monotonicNow();
+    await new Promise((r) => globalThis.setTimeout(r, 15));
+    expect(real.monotonicNow() - before).toBeGreaterThanOrEqual(10);
+  });
+});
+
+describe("fake clock's two readings", () => {
+  it("a wall-clock step moves now() but not monotonicNow() nor any timer", async () => {
+    const fake = new FakeClock(1_000);
+    let fired = false;
+    startTimer(
+      100,
+      () => {
+        fired = true;
+      },
+      fake,
+    );
+    fake.stepWallClock(-60_000);
+    expect(fake.now()).toBe(-59_000);
+    expect(fake.monotonicNow()).toBe(0);
+    await fake.advance(100);
+    expect(fired).toBe(true);
+    expect(fake.monotonicNow()).toBe(100);
+    expect(fake.now()).toBe(-58_900);
   });
 });

@@ -3,13 +3,22 @@
 export type TimerHandle = { readonly id: number };
 
 export interface Clock {
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch: for log times and stored dates, never for measuring a time window. */
   now(): number;
+  /**
+   * Milliseconds on a clock that only moves forward at the rate of real time, from an arbitrary origin.
+   * Every time window (overrides, guards, debounces, throttles) reads this one, so a step of the wall
+   * clock cannot shorten or stretch it.
+   */
+  monotonicNow(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   setInterval(callback: () => void, ms: number): TimerHandle;
   /** Cancels a timeout or an interval; an unknown or finished handle is ignored. */
   clearTimer(handle: TimerHandle | null | undefined): void;
 }
+
+/** The longest delay a platform timer takes; a longer one is waited out in steps of at most this. */
+const MAX_PLATFORM_DELAY_MS = 2 ** 31 - 1;
 
 /** A restartable one-shot or periodic timer, in the shape the services use (`cancel`, `isActive`). */
 export interface Timer {
@@ -26,23 +35,37 @@ export class RealClock implements Clock {
     return Date.now();
   }
 
+  monotonicNow(): number {
+    return globalThis.performance.now();
+  }
+
+  // A platform timer fires at once for a delay it cannot hold (above 2^31-1 ms, or not finite):
+  // a delay that is not finite never fires, and a long one is waited out in steps.
   setTimeout(callback: () => void, ms: number): TimerHandle {
     const id = this.nextId++;
-    const h = globalThis.setTimeout(
-      () => {
+    if (Number.isNaN(ms) || ms === Number.POSITIVE_INFINITY) return { id };
+    const due = this.monotonicNow() + Math.max(0, ms);
+    const arm = (wait: number): void => {
+      const h = globalThis.setTimeout(() => {
+        const left = due - this.monotonicNow();
+        if (left > 1 && this.handles.has(id) && wait >= MAX_PLATFORM_DELAY_MS) {
+          arm(Math.min(left, MAX_PLATFORM_DELAY_MS));
+          return;
+        }
         this.handles.delete(id);
         callback();
-      },
-      Math.max(0, ms),
-    );
-    unrefTimer(h);
-    this.handles.set(id, h);
+      }, wait);
+      unrefTimer(h);
+      this.handles.set(id, h);
+    };
+    arm(Math.min(Math.max(0, ms), MAX_PLATFORM_DELAY_MS));
     return { id };
   }
 
   setInterval(callback: () => void, ms: number): TimerHandle {
     const id = this.nextId++;
-    const h = globalThis.setInterval(callback, Math.max(1, ms));
+    if (Number.isNaN(ms) || ms === Number.POSITIVE_INFINITY) return { id };
+    const h = globalThis.setInterval(callback, Math.min(Math.max(1, ms), MAX_PLATFORM_DELAY_MS));
     unrefTimer(h);
     this.handles.set(id, h);
     this.periodic.add(id);

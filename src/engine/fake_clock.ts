@@ -13,25 +13,42 @@ interface FakeTimer {
  */
 export class FakeClock implements Clock {
   private time: number;
+  /** Wall time minus fake time: moved only by `stepWallClock`, as a user or the network setting the clock would. */
+  private wallOffset = 0;
   private nextId = 1;
   private readonly timers = new Map<number, FakeTimer>();
 
+  private readonly start: number;
+
   constructor(startMs = 1_700_000_000_000) {
     this.time = startMs;
+    this.start = startMs;
   }
 
   now(): number {
-    return this.time;
+    return this.time + this.wallOffset;
+  }
+
+  /** Starts at 0 and moves with `advance` only; a step of the wall clock leaves it alone. */
+  monotonicNow(): number {
+    return this.time - this.start;
+  }
+
+  /** Steps the wall clock (`now`) by `ms`, forward or back, without moving time or firing timers. */
+  stepWallClock(ms: number): void {
+    this.wallOffset += ms;
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
     const id = this.nextId++;
+    if (Number.isNaN(ms) || ms === Number.POSITIVE_INFINITY) return { id };
     this.timers.set(id, { id, due: this.time + Math.max(0, ms), period: null, callback });
     return { id };
   }
 
   setInterval(callback: () => void, ms: number): TimerHandle {
     const id = this.nextId++;
+    if (Number.isNaN(ms) || ms === Number.POSITIVE_INFINITY) return { id };
     const period = Math.max(1, ms);
     this.timers.set(id, { id, due: this.time + period, period, callback });
     return { id };
