@@ -40,7 +40,7 @@ describe("development host server", { timeout: 60_000 }, () => {
   it.each([
     ["the phone screen", "/", 200, "Vesk development host"],
     ["the log panel", "/log", 200, "log"],
-    ["an engine page", "/engine.html?entry=main", 200, "/src/engine/browser_main.ts"],
+    ["an engine page", "/engine.html?entry=main", 200, "/src/boot/browser_main.ts"],
     ["a cover of the simulated player", "/host-assets/cover-1.svg", 200, "<svg"],
     ["a picture of the simulated cloud", "/cloud/static/cover/qq-created-1.svg", 200, "<svg"],
     ["a cloud endpoint without a token", "/cloud/user/info", 200, '"code":50014'],

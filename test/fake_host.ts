@@ -1,7 +1,7 @@
 // An in-process host app for tests: host-side handlers per channel, and a record of every call each way.
 // Messages travel through the real wire codec, so a value that could not cross the wire fails here too.
 
-import { type BootOptions, bootEngine } from "../src/engine/boot";
+import { type BootOptions, bootEngine } from "../src/boot/boot";
 import type { Clock } from "../src/engine/clock";
 import { createTransportPair, WireMessenger } from "../src/platform/messenger/wire_messenger";
 import { type MethodCall, NotImplementedSignal } from "../src/platform/method_channel";

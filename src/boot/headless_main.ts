@@ -2,15 +2,15 @@
 // Boots the Node platform, connects to the host, says hello and calls the entry point NAME.
 // Views are kept, not drawn. The engine ends when the host closes the link.
 
+import { RealClock } from "../engine/clock";
+import { entryPoint, entryPointNames } from "../engine/entry_points";
 import { WireMessenger } from "../platform/messenger/wire_messenger";
 import { connectWebSocketTransport } from "../platform/messenger/ws_transport";
 import type { PlatformServices } from "../platform/services";
 import { bootEngine } from "./boot";
-import { RealClock } from "./clock";
-import { entryPoint, entryPointNames } from "./entry_points";
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, HEADLESS_USAGE, parseHeadlessArgs } from "./headless_args";
 import "./entry_registry";
-import { debugPrint, describeError } from "./logger";
+import { debugPrint, describeError } from "../engine/logger";
 
 /** The Node platform services; their module is loaded only when an engine starts. */
 async function loadNodeServices(): Promise<Partial<PlatformServices>> {

@@ -1,13 +1,13 @@
 // The bootstrap: installs the engine's platform (host messenger, services, clock, logger, view root)
 // before the host calls an entry point.
 
+import { type FrameSource, setFrameSource } from "../engine/binding";
+import { type Clock, RealClock, setClock } from "../engine/clock";
+import { debugPrint, describeError } from "../engine/logger";
+import { setStreamListenerErrorHandler } from "../engine/stream";
+import { setViewRenderer, type ViewRenderer } from "../engine/view_root";
 import { type HostMessenger, setHostMessenger } from "../platform/method_channel";
 import { installPlatformServices, type PlatformServices } from "../platform/services";
-import { type FrameSource, setFrameSource } from "./binding";
-import { type Clock, RealClock, setClock } from "./clock";
-import { debugPrint, describeError } from "./logger";
-import { setStreamListenerErrorHandler } from "./stream";
-import { setViewRenderer, type ViewRenderer } from "./view_root";
 
 export interface BootOptions {
   messenger: HostMessenger;

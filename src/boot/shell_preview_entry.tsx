@@ -6,13 +6,13 @@
 import { useState } from "react";
 import { LottieRefreshWrapper } from "../core/utils/lottie_refresh_wapper";
 import { UIUtils } from "../core/utils/ui_utils";
+import { registerEntryPoint } from "../engine/entry_points";
+import { runApp } from "../engine/view_root";
 import { lookupAppLocalizations, useAppLocalizations } from "../l10n/app_localizations";
 import { LocaleAwareApp } from "../l10n/locale_aware_app";
 import { ContainerApp } from "../platform/container";
 import { CustomNaviBar } from "../presentation/pages/CustomNaviBar";
-import { registerEntryPoint } from "./entry_points";
 import { testEntriesEnabled } from "./test_entries";
-import { runApp } from "./view_root";
 
 const ROWS = ["Living room", "Kitchen", "Bedroom", "Study", "Balcony"];
 

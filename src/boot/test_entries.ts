@@ -7,14 +7,14 @@
 // calls the host once on "vesk.test/host" with "ping", "fail" and "missing", and reports what came
 // back with "report".
 
+import { registerEntryPoint } from "../engine/entry_points";
+import { describeError } from "../engine/logger";
 import {
   MethodChannel,
   MissingPluginException,
   NotImplementedSignal,
   PlatformException,
 } from "../platform/method_channel";
-import { registerEntryPoint } from "./entry_points";
-import { describeError } from "./logger";
 
 declare const __VESK_TEST_ENTRIES__: boolean | undefined;
 

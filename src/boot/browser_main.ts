@@ -3,17 +3,17 @@
 // entry point. The host defaults to the page's own origin at "/engine-ws"; with transport=port the
 // engine waits for a WebView host to hand over a message port instead.
 
-import { AppBinding, AppLifecycleState } from "./binding";
+import { AppBinding, AppLifecycleState } from "../engine/binding";
+import { RealClock } from "../engine/clock";
+import { domRenderer } from "../engine/dom_renderer";
+import { entryPoint, entryPointNames } from "../engine/entry_points";
 import { bootEngine } from "./boot";
-import { RealClock } from "./clock";
-import { domRenderer } from "./dom_renderer";
-import { entryPoint, entryPointNames } from "./entry_points";
 import "./entry_registry";
+import { debugPrint, describeError } from "../engine/logger";
 import { createBridgePlatformServices } from "../platform/bridge/index";
 import { awaitHostPort, messagePortTransport } from "../platform/messenger/postmessage_transport";
 import { type TextTransport, WireMessenger } from "../platform/messenger/wire_messenger";
 import { connectWebSocketTransport, ENGINE_SOCKET_PATH } from "../platform/messenger/ws_transport";
-import { debugPrint, describeError } from "./logger";
 
 const PORT_WAIT_MS = 15_000;
 
