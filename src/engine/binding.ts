@@ -88,9 +88,19 @@ export class AppBinding {
     return AppBinding.ensureInitialized();
   }
 
-  /** Installs a binding of another kind (the full engine's); it becomes the instance. */
+  /**
+   * Installs a binding of another kind (the full engine's); it becomes the instance. The lifecycle
+   * observers registered with the binding it replaces stay registered.
+   */
   protected static install(binding: AppBinding): void {
+    const previous = AppBinding.current;
+    if (previous && previous !== binding) for (const o of previous.observers) binding.addObserver(o);
     AppBinding.current = binding;
+  }
+
+  /** The engine's binding when one exists, without making one. */
+  protected static get existing(): AppBinding | null {
+    return AppBinding.current;
   }
 
   static resetForTest(): void {

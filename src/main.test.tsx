@@ -1,0 +1,509 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { FakeDeviceSettings } from "../test/fake_device_settings";
+import { FakeHost } from "../test/fake_host";
+import { type UnifiedMusicPageArgs, UnifiedMusicPageType } from "./data/models/unified_music_models";
+import { AppBinding, AppLifecycleState, type FrameCallback, setFrameSource } from "./engine/binding";
+import { domRenderer } from "./engine/dom_renderer";
+import { Logger } from "./engine/logger";
+import { resetSingletonsForTest } from "./engine/singletons";
+import { headlessRenderer, setViewRenderer } from "./engine/view_root";
+import { AppLocalizationsContext, lookupAppLocalizations } from "./l10n/app_localizations";
+import {
+  _initializeSharedChannels,
+  _MyAppState,
+  _parseUnifiedMusicPageType,
+  CustomAppBinding,
+  initMusicRight,
+  initMusicRightMain,
+  MyApp,
+  main,
+  playerBarMain,
+  playerMain,
+  type RoutePages,
+  recommendMain,
+} from "./main";
+import { CONTAINER_CHANNEL } from "./platform/container";
+import { MissingPluginException } from "./platform/method_channel";
+import { installPlatformServices } from "./platform/services";
+import { AiPage } from "./presentation/pages/ai/AiPage";
+
+const PLAYER_CHANNEL = "com.vesk.network/player";
+
+/** Frames drawn by hand: `frame()` draws the one requested, if any. */
+function manualFrames() {
+  const pending: FrameCallback[] = [];
+  return {
+    source: { request: (cb: FrameCallback) => pending.push(cb), cancel: () => {} },
+    frame(): void {
+      for (const cb of pending.splice(0)) cb(0);
+    },
+  };
+}
+
+let root: HTMLElement | null = null;
+let unmountRoot: (() => void) | null = null;
+
+/** A clean engine on a fake host that draws into a DOM element, with frames by hand. */
+function bootEngine() {
+  resetSingletonsForTest();
+  const host = new FakeHost();
+  host.handle(CONTAINER_CHANNEL, "containerReady", () => null);
+  host.handle(PLAYER_CHANNEL, "notifyFlutterReady", () => null);
+  const frames = manualFrames();
+  root = document.createElement("div");
+  document.body.append(root);
+  const renderer = domRenderer(root);
+  unmountRoot = () => renderer.root.unmount();
+  host.boot({ frameSource: frames.source, renderer });
+  installPlatformServices({ deviceSettings: new FakeDeviceSettings(["en-US"]) });
+  return { host, frames, renderer };
+}
+
+afterEach(() => {
+  if (unmountRoot) act(() => unmountRoot?.());
+  unmountRoot = null;
+  setFrameSource(null);
+  setViewRenderer(headlessRenderer());
+  installPlatformServices({});
+  root?.remove();
+  root = null;
+});
+
+/** Pages that show what their route gave them. */
+function stubPages(): RoutePages {
+  const show = (name: string, props: unknown = null): ReactElement => (
+    <span data-testid="page" data-name={name} data-props={JSON.stringify(props)} />
+  );
+  return {
+    RecomendPage: () => show("RecomendPage"),
+    InitMusicRightPage: () => show("InitMusicRightPage"),
+    VisionWallpaper: (facilityCode, isHost) => show("VisionWallpaper", { facilityCode, isHost }),
+    AddDevicePage: () => show("AddDevicePage"),
+    UnifiedPlayerWidget: () => show("UnifiedPlayerWidget"),
+    PlaylistPage: (platform, segment) => show("PlaylistPage", { platform, segment }),
+    UnifiedMusicPage: (args) => show("UnifiedMusicPage", { ...args, pageType: args.pageType.name }),
+    BottomPlayerBarWidget: () => show("BottomPlayerBarWidget"),
+  };
+}
+
+function routeProps(state: _MyAppState, name: string, args: unknown): unknown {
+  const page = state.routeFactory({ name, arguments: args }, true, "page-1");
+  if (!page) return undefined;
+  return JSON.parse((page.props as { "data-props": string })["data-props"]);
+}
+
+describe("full engine lifecycle", () => {
+  async function startMain() {
+    const engine = bootEngine();
+    // Discovery registers its resume handling before the full engine's binding is made.
+    const early: AppLifecycleState[] = [];
+    AppBinding.instance.addObserver({ didChangeAppLifecycleState: (s) => early.push(s) });
+    await act(async () => main());
+    await act(async () => {
+      engine.frames.frame();
+      await engine.host.settle();
+    });
+    const seen: AppLifecycleState[] = [];
+    AppBinding.instance.addObserver({ didChangeAppLifecycleState: (s) => seen.push(s) });
+    const send = async (...states: unknown[]) => {
+      for (const lifecycleState of states) {
+        await expect(
+          engine.host.invoke(CONTAINER_CHANNEL, "onAppLifecycle", { lifecycleState }),
+        ).resolves.toBeNull();
+      }
+    };
+    return { ...engine, early, seen, send };
+  }
+
+  it("reads resumed right after start-up, and observers registered earlier heard it", async () => {
+    const { early, host } = await startMain();
+    expect(AppBinding.instance).toBeInstanceOf(CustomAppBinding);
+    expect(AppBinding.instance.lifecycleState).toBe(AppLifecycleState.resumed);
+    expect(early).toEqual([AppLifecycleState.resumed]);
+    expect(host.calls(CONTAINER_CHANNEL, "containerReady")).toHaveLength(1);
+  });
+
+  it.each([
+    [[4, 4], ["paused"]],
+    [
+      [4, 1, 4],
+      ["paused", "resumed", "paused"],
+    ],
+    [[1], []],
+    [[2, 3, "4", null], []],
+  ])("container events %j tell the observers %j", async (states, expected) => {
+    const { send, seen, early } = await startMain();
+    await send(...states);
+    expect(seen).toEqual(expected);
+    expect(early.slice(1)).toEqual(expected);
+  });
+
+  it("drops the engine's own lifecycle reports", async () => {
+    const { seen } = await startMain();
+    AppBinding.instance.handleEngineLifecycleReport(AppLifecycleState.paused);
+    AppBinding.instance.handleEngineLifecycleReport(AppLifecycleState.hidden);
+    expect(seen).toEqual([]);
+    expect(AppBinding.instance.lifecycleState).toBe(AppLifecycleState.resumed);
+  });
+
+  it("in the standalone debug app has no container and stays resumed", async () => {
+    const { host, frames } = bootEngine();
+    CustomAppBinding.ensureInitialized();
+    await act(async () => {
+      render(<MyApp pages={stubPages()} standaloneDebugApp />);
+    });
+    await act(async () => {
+      frames.frame();
+      await host.settle();
+    });
+    await expect(
+      host.invoke(CONTAINER_CHANNEL, "onAppLifecycle", { lifecycleState: 4 }),
+    ).rejects.toBeInstanceOf(MissingPluginException);
+    expect(host.calls(CONTAINER_CHANNEL, "containerReady")).toEqual([]);
+    expect(AppBinding.instance.lifecycleState).toBe(AppLifecycleState.resumed);
+    // The debug route list is the whole app, and its rows open pages on its own navigator.
+    expect(screen.getByText("路由列表")).toBeTruthy();
+    act(() => fireEvent.click(screen.getByText("VisionWallpaper")));
+    const page = screen.getByTestId("page");
+    expect(page.dataset.name).toBe("VisionWallpaper");
+    expect(JSON.parse(page.dataset.props ?? "")).toEqual({ facilityCode: null, isHost: true });
+  });
+});
+
+describe("the binding's install", () => {
+  it("keeps observers registered with the standard binding and leaves it in place once made", () => {
+    resetSingletonsForTest();
+    const seen: AppLifecycleState[] = [];
+    AppBinding.instance.addObserver({ didChangeAppLifecycleState: (s) => seen.push(s) });
+    const custom = CustomAppBinding.ensureInitialized();
+    expect(CustomAppBinding.ensureInitialized()).toBe(custom);
+    custom.changeAppLifecycleState(AppLifecycleState.paused);
+    custom.changeAppLifecycleState(AppLifecycleState.paused);
+    expect(seen).toEqual([AppLifecycleState.resumed, AppLifecycleState.paused]);
+    expect(custom.isLifecycleLocked).toBe(true);
+  });
+});
+
+describe("notifyFlutterReady", () => {
+  it("is sent once by playerBarMain, after the first frame that follows the root's first commit", async () => {
+    const { host, frames } = bootEngine();
+    await act(async () => {
+      playerBarMain();
+      // A frame drawn before React has committed the root does not count.
+      AppBinding.instance.scheduleFrame();
+      frames.frame();
+      await host.settle();
+    });
+    expect(host.calls(PLAYER_CHANNEL, "notifyFlutterReady")).toEqual([]);
+    expect(root?.querySelector(".standalone-player-frame")).not.toBeNull();
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        frames.frame();
+        await host.settle();
+      });
+    }
+    expect(host.calls(PLAYER_CHANNEL, "notifyFlutterReady")).toEqual([
+      { channel: PLAYER_CHANNEL, method: "notifyFlutterReady", args: null },
+    ]);
+  });
+
+  it("logs a host that does not answer it, and is not repeated", async () => {
+    const { host, frames } = bootEngine();
+    host.handle(PLAYER_CHANNEL, "notifyFlutterReady", () => {
+      throw new MissingPluginException();
+    });
+    Logger.clear();
+    await act(async () => playerBarMain());
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        frames.frame();
+        await host.settle();
+      });
+    }
+    expect(host.calls(PLAYER_CHANNEL, "notifyFlutterReady")).toHaveLength(1);
+    expect(Logger.find("PlayerMethodChannel: notifyFlutterReady error: ")).toHaveLength(1);
+    expect(Logger.find("PlayerMethodChannel: notifyFlutterReady sent")).toHaveLength(0);
+  });
+
+  it.each([
+    ["main", main],
+    ["recommendMain", recommendMain],
+    ["initMusicRightMain", initMusicRightMain],
+    ["initMusicRight", initMusicRight],
+    ["playerMain", playerMain],
+  ])("is not sent by %s", async (_name, entry) => {
+    const { host, frames } = bootEngine();
+    await act(async () => entry());
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        frames.frame();
+        await host.settle();
+      });
+    }
+    expect(host.calls(PLAYER_CHANNEL)).toEqual([]);
+  });
+});
+
+describe("small engines", () => {
+  it.each([
+    ["recommendMain", recommendMain, "RecomendPage"],
+    ["initMusicRightMain", initMusicRightMain, "InitMusicRightPage"],
+    ["initMusicRight", initMusicRight, "InitMusicRightPage"],
+    ["playerMain", playerMain, "UnifiedPlayerWidget"],
+  ])("%s says that %s is not built yet", async (_name, entry, page) => {
+    bootEngine();
+    await act(async () => entry());
+    expect(root?.querySelector(".not-built-page")?.textContent).toBe(`${page} is not built yet.`);
+  });
+});
+
+describe("shared channel set-up", () => {
+  it("runs the chosen steps in a fixed order", () => {
+    const order: string[] = [];
+    const steps = {
+      upnp: () => order.push("upnp"),
+      musicPlatforms: () => order.push("music"),
+      player: () => order.push("player"),
+    };
+    _initializeSharedChannels(
+      { includePlayerChannel: true, includeUpnp: true, includeMusicPlatformChannels: true },
+      steps,
+    );
+    _initializeSharedChannels({ includeMusicPlatformChannels: true }, steps);
+    _initializeSharedChannels({}, steps);
+    expect(order).toEqual(["upnp", "music", "player", "music"]);
+  });
+});
+
+describe("route table", () => {
+  const state = new _MyAppState(stubPages());
+
+  it.each([
+    [undefined, true],
+    [null, true],
+    ["FALSE", false],
+    ["0", false],
+    [0, false],
+    [0.0, false],
+    [false, false],
+    [true, true],
+    ["no", true],
+    ["", true],
+    [2, true],
+    ["yes", true],
+    ["True", true],
+    ["1", true],
+    [" false", true],
+  ])("/vision/wallpaper isHost %j gives %j", (isHost, expected) => {
+    expect(
+      state.routeFactory({ name: "/vision/wallpaper", arguments: { isHost } }, true, "p"),
+    ).not.toBeNull();
+    expect(routeProps(state, "/vision/wallpaper", { isHost })).toEqual({
+      facilityCode: null,
+      isHost: expected,
+    });
+  });
+
+  it.each([
+    [{ facilityCode: "VK-01" }, "VK-01"],
+    [{ facilityCode: 1234 }, "1234"],
+    [{ facilityCode: null }, null],
+    [{}, null],
+  ])("/vision/wallpaper %j gives facilityCode %j", (args, expected) => {
+    expect(routeProps(state, "/vision/wallpaper", args)).toEqual({ facilityCode: expected, isHost: true });
+  });
+
+  it.each([
+    ["  Local_Playlist ", "localPlaylist"],
+    ["LOCALPLAYLIST", "localPlaylist"],
+    ["my_like", "myLike"],
+    ["recommend", "recommend"],
+    ["Composite", "composite"],
+    ["favourites", "myLike"],
+    ["", "myLike"],
+    [3, "myLike"],
+    [null, "myLike"],
+    [undefined, "myLike"],
+  ])("pageType %j gives %s", (value, expected) => {
+    expect(_parseUnifiedMusicPageType(value).name).toBe(expected);
+  });
+
+  it.each([
+    [42, 42],
+    ["42", 42],
+    [" 42 ", 42],
+    [42.0, 42],
+    ["abc", null],
+    ["42abc", null],
+    [42.5, null],
+    ["", null],
+    [undefined, null],
+    [null, null],
+  ])("/player/unifiedMusic compositeId %j gives %j", (compositeId, expected) => {
+    const args = routeProps(state, "/player/unifiedMusic", {
+      compositeId,
+      playlistId: "007",
+    }) as UnifiedMusicPageArgs;
+    expect(args.compositeId).toBe(expected);
+    expect(args.playlistId).toBe("007");
+  });
+
+  it("fills every unified music field by the host's key spelling", () => {
+    expect(
+      routeProps(state, "/player/unifiedMusic", {
+        pageType: "composite",
+        playlistId: 9,
+        compositeId: "12",
+        playlistTitle: "Mix",
+        playlistCreator: "me",
+        playlistType: "1",
+        playlistTime: null,
+        playlistCoverUrl: "http://c/x.png",
+        playlistCoverURL: "ignored",
+        path: "/music/rec",
+        subtype: "a",
+        subType: "ignored",
+      }),
+    ).toEqual({
+      pageType: "composite",
+      playlistId: "9",
+      compositeId: 12,
+      playlistTitle: "Mix",
+      playlistCreator: "me",
+      playlistType: "1",
+      playlistTime: null,
+      playlistCoverUrl: "http://c/x.png",
+      path: "/music/rec",
+      subtype: "a",
+    });
+  });
+
+  it.each([null, undefined, "text", [1, 2], 5, new Uint8Array([1])])("arguments %j count as none", (args) => {
+    expect(routeProps(state, "/vision/wallpaper", args)).toEqual({ facilityCode: null, isHost: true });
+    expect(routeProps(state, "/player/playlist", args)).toEqual({ platform: null, segment: null });
+    expect(routeProps(state, "/player/unifiedMusic", args)).toMatchObject({
+      pageType: UnifiedMusicPageType.myLike.name,
+      compositeId: null,
+      playlistId: null,
+    });
+  });
+
+  it("hands the playlist page the raw platform and segment", () => {
+    expect(routeProps(state, "/player/playlist", { platform: "wyy", segment: 2 })).toEqual({
+      platform: "wyy",
+      segment: 2,
+    });
+  });
+
+  it("has nine routes, gives the debug route list for '/' and nothing for an unknown route", () => {
+    expect([...state.routes.keys()]).toEqual([
+      "/home/recommend",
+      "/home/init-music-right",
+      "/home/aiRoles",
+      "/vision/wallpaper",
+      "/device/add",
+      "/player",
+      "/player/playlist",
+      "/player/unifiedMusic",
+      "/player/bottomBar",
+    ]);
+    expect(state.routes.has("/")).toBe(false);
+    expect(state.routeFactory({ name: "/" }, true, "p")).not.toBeNull();
+    expect(state.routeFactory({ name: "/nowhere" }, true, "p")).toBeNull();
+  });
+
+  it("answers the routes of pages not built yet as unknown routes", () => {
+    const bare = new _MyAppState();
+    const open = (name: string) => bare.routeFactory({ name, arguments: {} }, true, "p");
+    expect(open("/home/aiRoles")).not.toBeNull();
+    for (const name of [...bare.routes.keys()].filter((n) => n !== "/home/aiRoles")) {
+      expect(open(name)).toBeNull();
+    }
+  });
+
+  it("logs each route it is asked for", () => {
+    Logger.clear();
+    state.routeFactory({ name: "/nowhere" }, false, "p");
+    expect(Logger.find("routeFactory settings.name: /nowhere")).toHaveLength(1);
+  });
+});
+
+describe("debug route list", () => {
+  it.each([
+    ["RecommendPage", "RecomendPage", null],
+    ["InitMusicRightPage", "InitMusicRightPage", null],
+    ["VisionWallpaper", "VisionWallpaper", { facilityCode: null, isHost: true }],
+    ["AddDevicePage", "AddDevicePage", null],
+    ["PlaylistPage", "PlaylistPage", { platform: null, segment: null }],
+    [
+      "UnifiedMusicPage",
+      "UnifiedMusicPage",
+      {
+        pageType: "myLike",
+        playlistId: null,
+        compositeId: null,
+        playlistTitle: null,
+        playlistCreator: null,
+        playlistType: null,
+        playlistTime: null,
+        playlistCoverUrl: null,
+        path: null,
+        subtype: null,
+      },
+    ],
+  ])("row %s opens %s inside the container page", async (title, page, props) => {
+    const { host, frames } = bootEngine();
+    CustomAppBinding.ensureInitialized();
+    await act(async () => {
+      render(<MyApp pages={stubPages()} />);
+    });
+    await act(async () => {
+      frames.frame();
+      await host.settle();
+    });
+    const rows = [...document.querySelectorAll(".route-list-row")].map((r) => r.textContent);
+    expect(rows).toEqual([
+      "RecommendPage",
+      "InitMusicRightPage",
+      "VisionWallpaper",
+      "AddDevicePage",
+      "PlaylistPage",
+      "UnifiedMusicPage",
+    ]);
+    act(() => fireEvent.click(screen.getByText(title)));
+    const shown = screen.getByTestId("page");
+    expect(shown.dataset.name).toBe(page);
+    expect(JSON.parse(shown.dataset.props ?? "")).toEqual(props);
+    // Pushed inside the initial native container, not through the host.
+    expect(host.calls(CONTAINER_CHANNEL).map((c) => c.method)).toEqual(["containerReady"]);
+  });
+
+  it("does nothing for a row whose page is not built yet", async () => {
+    const { host, frames } = bootEngine();
+    CustomAppBinding.ensureInitialized();
+    await act(async () => main());
+    await act(async () => {
+      frames.frame();
+      await host.settle();
+    });
+    Logger.clear();
+    act(() => fireEvent.click(screen.getByText("PlaylistPage")));
+    expect(Logger.find("[MyApp] PlaylistPage is not built yet")).toHaveLength(1);
+    expect(screen.getByText("路由列表")).toBeTruthy();
+  });
+});
+
+describe("AiPage", () => {
+  it.each([
+    ["en", "Hello Worldaipage"],
+    ["zh", "你好，世界aipage"],
+  ])("in %s shows %s", (locale, text) => {
+    const { container } = render(
+      <AppLocalizationsContext.Provider value={lookupAppLocalizations(locale)}>
+        <AiPage />
+      </AppLocalizationsContext.Provider>,
+    );
+    expect(container.querySelector(".ai-page-text")?.textContent).toBe(text);
+  });
+});

@@ -1,0 +1,546 @@
+// The six entry points the host app starts engines at, the full engine's app binding, and `MyApp`,
+// the full engine's root view with its route table and debug route list.
+//
+// Pieces built elsewhere that the entry points and routes need are plugged in at two tables below,
+// `sharedChannelSteps` and `routePages`: a step or page that is null is not built yet; its channel is
+// left unset, its route answers as an unknown route, and a small engine showing it shows a page that
+// says so.
+
+import { type ReactElement, type ReactNode, useLayoutEffect } from "react";
+import { STANDALONE_DEBUG_APP } from "./core/constants/build_config";
+import { UpnpScanUtils } from "./core/utils/upnp_scan_utils";
+import { textForm } from "./data/models/recommend_model";
+import { type UnifiedMusicPageArgs, UnifiedMusicPageType } from "./data/models/unified_music_models";
+import { parseStrictInt } from "./data/services/play_control_text";
+import { AppBinding, AppLifecycleState } from "./engine/binding";
+import { registerEntryPoint } from "./engine/entry_points";
+import { debugPrint, describeError } from "./engine/logger";
+import type { ChangeNotifier } from "./engine/notifiers";
+import { runApp } from "./engine/view_root";
+import type { RouteSettings } from "./engine/views/navigator";
+import { useNavigator } from "./engine/views/navigator";
+import { MultiProvider, type ProviderSpec, provider } from "./engine/views/provider";
+import { useViewState, ViewState } from "./engine/views/view_state";
+import { LocaleAwareApp } from "./l10n/locale_aware_app";
+import { ContainerApp, HybridContainer } from "./platform/container";
+import { MethodChannel } from "./platform/method_channel";
+import { AiPage } from "./presentation/pages/ai/AiPage";
+import { AuthProvider } from "./presentation/providers/auth_provider";
+import "./main.css";
+
+// ---------------------------------------------------------------------------------------------
+// Pieces built elsewhere. Each entry is replaced by its one call when its piece is in the build.
+
+/** The channel set-up steps of `_initializeSharedChannels`; null leaves the step out. */
+export interface SharedChannelSteps {
+  /** Device channel: `() => UpnpMethodChannel._instance.initialize()`. */
+  upnp: (() => void) | null;
+  /**
+   * Spotify and Apple Music channels: `() => { new SpotifyMethodChannel(SpotifyService.instance).init();
+   * new AppleMusicMethodChannel().init(); }`.
+   */
+  musicPlatforms: (() => void) | null;
+  /** Player channel: `() => PlayerMethodChannel.instance.initialize()`. */
+  player: (() => void) | null;
+}
+
+export const sharedChannelSteps: SharedChannelSteps = {
+  upnp: null,
+  musicPlatforms: null,
+  player: null,
+};
+
+/** The pages the routes and the small engines show; null for a page not built yet. */
+export interface RoutePages {
+  RecomendPage: (() => ReactElement) | null;
+  InitMusicRightPage: (() => ReactElement) | null;
+  VisionWallpaper: ((facilityCode: string | null, isHost: boolean) => ReactElement) | null;
+  AddDevicePage: (() => ReactElement) | null;
+  UnifiedPlayerWidget: (() => ReactElement) | null;
+  /**
+   * Takes the route's raw "platform" and "segment" values; the page reads them with
+   * `PlaylistProvider.parsePlatform` and `parseSegment` (null leaves the page's defaults).
+   */
+  PlaylistPage: ((platform: unknown, segment: unknown) => ReactElement) | null;
+  UnifiedMusicPage: ((args: UnifiedMusicPageArgs) => ReactElement) | null;
+  BottomPlayerBarWidget: (() => ReactElement) | null;
+}
+
+export const routePages: RoutePages = {
+  RecomendPage: null,
+  InitMusicRightPage: null,
+  VisionWallpaper: null,
+  AddDevicePage: null,
+  UnifiedPlayerWidget: null,
+  PlaylistPage: null,
+  UnifiedMusicPage: null,
+  BottomPlayerBarWidget: null,
+};
+
+/**
+ * The player state provider of the root scopes, made by the player state provider factory; null
+ * while the player state provider is not in the build (the scopes then hold only `AuthProvider`).
+ * With it: `provider(PlayerStateProvider, _createPlayerStateProvider)`, where the factory makes
+ * `new PlayerStateProvider(PlayerState.fromJson(initialPlayerStateJson))`, hands it to
+ * `PlayerMethodChannel.instance.setProvider` and returns it.
+ */
+function _playerStateProviderSpec(): ProviderSpec<ChangeNotifier> | null {
+  return null;
+}
+
+/**
+ * Sends "notifyFlutterReady" on the player channel; never rejects. When the player channel object
+ * is in the build this is `PlayerMethodChannel.instance.notifyFlutterReady()`.
+ */
+export function _notifyFlutterReady(): Promise<void> {
+  return new MethodChannel("com.vesk.network/player").invokeMethod("notifyFlutterReady").then(
+    () => debugPrint("PlayerMethodChannel: notifyFlutterReady sent"),
+    (e: unknown) => debugPrint(`PlayerMethodChannel: notifyFlutterReady error: ${describeError(e)}`),
+  );
+}
+
+/** Tells the first commit of the root view it wraps; stands in for the views' first-frame hook. */
+function FirstCommitSignal(props: { onCommitted: () => void; children?: ReactNode }): ReactNode {
+  const { onCommitted } = props;
+  useLayoutEffect(() => onCommitted(), [onCommitted]);
+  return props.children;
+}
+
+/**
+ * Runs `root` as the root view and `callback` once, at the end of the first frame drawn after the
+ * root's first commit. A headless engine draws no view: its root counts as committed when `runApp`
+ * returns.
+ */
+export function _runAppThenAfterFirstFrame(root: ReactElement, callback: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    callback();
+  };
+  const committed = () => AppBinding.instance.addPostFrameCallback(once);
+  runApp(<FirstCommitSignal onCommitted={committed}>{root}</FirstCommitSignal>);
+  if (typeof document === "undefined") committed();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The full engine's app binding.
+
+/**
+ * The full engine's binding: the app-lifecycle state follows the navigation container's
+ * foreground and background events only. The engine's own reports (the page hidden, the host's view
+ * moved off screen) are dropped while the lifecycle lock is set, which is always outside
+ * `changeAppLifecycleState`.
+ */
+export class CustomAppBinding extends AppBinding {
+  private lifecycleLock = true;
+
+  /** The engine's binding as a `CustomAppBinding`, made (and resumed) when the engine has none of that kind. */
+  static override ensureInitialized(): CustomAppBinding {
+    const current = AppBinding.existing;
+    if (current instanceof CustomAppBinding) return current;
+    const binding = new CustomAppBinding();
+    AppBinding.install(binding);
+    HybridContainer.instance.addLifecycleListener((state) => binding.changeAppLifecycleState(state));
+    binding.changeAppLifecycleState(AppLifecycleState.resumed);
+    return binding;
+  }
+
+  get isLifecycleLocked(): boolean {
+    return this.lifecycleLock;
+  }
+
+  override handleEngineLifecycleReport(state: AppLifecycleState): void {
+    if (this.lifecycleLock) return;
+    super.handleEngineLifecycleReport(state);
+  }
+
+  /** Changes the app-lifecycle state and tells every observer; the same state again changes nothing. */
+  changeAppLifecycleState(state: AppLifecycleState): void {
+    if (this.lifecycleState === state) return;
+    this.lifecycleLock = false;
+    try {
+      this.handleAppLifecycleStateChanged(state);
+    } finally {
+      this.lifecycleLock = true;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Start-up.
+
+/**
+ * The value every player state provider starts from, in the player state's map form: every text
+ * "", "music", wifi, stopped, list loop, positions 0, volume 50, every flag false, no lyric, and all
+ * eleven capabilities on.
+ */
+export const initialPlayerStateJson: Readonly<Record<string, unknown>> = Object.freeze({
+  schemaVersion: 1,
+  songName: "",
+  artistName: "",
+  coverUrl: "",
+  musicType: "",
+  dataType: "music",
+  playMode: "wifi",
+  playStatus: "stopped",
+  loopMode: "list",
+  currentPosition: 0,
+  totalDuration: 0,
+  isTrialUrl: false,
+  volume: 50,
+  isVip: false,
+  vipPlaybackHintText: "",
+  isCollected: false,
+  deviceName: "",
+  showBottomBar: false,
+  isBottomBarExpanded: false,
+  isFullScreen: false,
+  isAICompact: false,
+  isAIPage: false,
+  lrcText: null,
+  lrcCurrentLine: null,
+  capabilities: Object.freeze({
+    canPlayPause: true,
+    canSeek: true,
+    canNext: true,
+    canPrevious: true,
+    canLoop: true,
+    canList: true,
+    canAdd: true,
+    canLike: true,
+    canVolume: true,
+    canDevice: true,
+    canDrop: true,
+  }),
+});
+
+/** The auth provider factory, shared by `MyApp` and the standalone player apps. */
+export function _createAuthProvider(): AuthProvider {
+  return new AuthProvider();
+}
+
+/** The root scopes' providers, outermost first: `AuthProvider`, then the player state provider. */
+export function _rootProviders(): ProviderSpec<ChangeNotifier>[] {
+  const list: ProviderSpec<ChangeNotifier>[] = [provider(AuthProvider, _createAuthProvider)];
+  const player = _playerStateProviderSpec();
+  if (player) list.push(player);
+  return list;
+}
+
+export interface SharedChannelOptions {
+  includeUpnp?: boolean;
+  includeMusicPlatformChannels?: boolean;
+  includePlayerChannel?: boolean;
+}
+
+/** Installs the handlers of the chosen channel groups, in a fixed order; waits for nothing. */
+export function _initializeSharedChannels(
+  options: SharedChannelOptions = {},
+  steps: SharedChannelSteps = sharedChannelSteps,
+): void {
+  if (options.includeUpnp === true) steps.upnp?.();
+  if (options.includeMusicPlatformChannels === true) steps.musicPlatforms?.();
+  if (options.includePlayerChannel === true) steps.player?.();
+}
+
+/** What a small engine shows for a page that is not in the build. */
+export function NotBuiltPage(props: { name: string }) {
+  return (
+    <div className="app-page not-built-page" data-page={props.name}>
+      {`${props.name} is not built yet.`}
+    </div>
+  );
+}
+
+function pageOrNotBuilt(name: keyof RoutePages, build: (() => ReactElement) | null): ReactElement {
+  return build ? build() : <NotBuiltPage name={name} />;
+}
+
+/** The shape of both standalone player apps: the root scopes, the app root, a transparent page frame. */
+function standalonePlayerApp(body: ReactElement): ReactElement {
+  return (
+    <MultiProvider providers={_rootProviders()}>
+      <LocaleAwareApp home={<div className="standalone-player-frame">{body}</div>} />
+    </MultiProvider>
+  );
+}
+
+export function _buildStandalonePlayerApp(): ReactElement {
+  return standalonePlayerApp(pageOrNotBuilt("UnifiedPlayerWidget", routePages.UnifiedPlayerWidget));
+}
+
+export function _buildStandaloneBottomBarApp(): ReactElement {
+  return standalonePlayerApp(pageOrNotBuilt("BottomPlayerBarWidget", routePages.BottomPlayerBarWidget));
+}
+
+/** The full engine: the navigation container with the route table. */
+export function main(): void {
+  CustomAppBinding.ensureInitialized();
+  UpnpScanUtils.notifyNativeAfterSearchUpnpDevices();
+  _initializeSharedChannels({
+    includeUpnp: true,
+    includeMusicPlatformChannels: true,
+    includePlayerChannel: true,
+  });
+  runApp(<MyApp />);
+}
+
+export function recommendMain(): void {
+  AppBinding.ensureInitialized();
+  _initializeSharedChannels({ includeMusicPlatformChannels: true });
+  runApp(<LocaleAwareApp home={pageOrNotBuilt("RecomendPage", routePages.RecomendPage)} />);
+}
+
+export function initMusicRightMain(): void {
+  AppBinding.ensureInitialized();
+  _initializeSharedChannels({ includeMusicPlatformChannels: true });
+  runApp(<LocaleAwareApp home={pageOrNotBuilt("InitMusicRightPage", routePages.InitMusicRightPage)} />);
+}
+
+export function initMusicRight(): void {
+  AppBinding.ensureInitialized();
+  runApp(<LocaleAwareApp home={pageOrNotBuilt("InitMusicRightPage", routePages.InitMusicRightPage)} />);
+}
+
+export function playerMain(): void {
+  AppBinding.ensureInitialized();
+  _initializeSharedChannels({ includeMusicPlatformChannels: true, includePlayerChannel: true });
+  runApp(_buildStandalonePlayerApp());
+}
+
+export function playerBarMain(): void {
+  AppBinding.ensureInitialized();
+  _initializeSharedChannels({ includePlayerChannel: true });
+  // The host app learns from "notifyFlutterReady" that the bar has drawn its first frame.
+  _runAppThenAfterFirstFrame(_buildStandaloneBottomBarApp(), () => void _notifyFlutterReady());
+}
+
+// ---------------------------------------------------------------------------------------------
+// The route table and the root view of the full engine.
+
+/** Builds a route's page from the container's route settings; null when it has none. */
+export type RouteBuilder = (
+  settings: RouteSettings,
+  isContainerPage: boolean,
+  uniqueId: string,
+) => ReactElement | null;
+
+/** A route's arguments as a map: anything that is not a map counts as no arguments. */
+function routeArguments(settings: RouteSettings): Record<string, unknown> {
+  const a = settings.arguments;
+  if (a !== null && typeof a === "object" && !Array.isArray(a) && !(a instanceof Uint8Array)) {
+    return a as Record<string, unknown>;
+  }
+  return {};
+}
+
+/** The text form of a route argument, or null when it is absent or null. */
+function textArg(args: Record<string, unknown>, key: string): string | null {
+  return textForm(args[key]);
+}
+
+/** The unified music page's kind from its route argument; anything not recognised is `myLike`. */
+export function _parseUnifiedMusicPageType(value: unknown): UnifiedMusicPageType {
+  const text = textForm(value)?.trim().toLowerCase();
+  switch (text) {
+    case "localplaylist":
+    case "local_playlist":
+      return UnifiedMusicPageType.localPlaylist;
+    case "recommend":
+      return UnifiedMusicPageType.recommend;
+    case "composite":
+      return UnifiedMusicPageType.composite;
+    default:
+      return UnifiedMusicPageType.myLike;
+  }
+}
+
+/** The unified music page's arguments from a route's argument map. */
+export function _unifiedMusicPageArgsOf(args: Record<string, unknown>): UnifiedMusicPageArgs {
+  return {
+    pageType: _parseUnifiedMusicPageType(args.pageType),
+    playlistId: textArg(args, "playlistId"),
+    compositeId: parseStrictInt(textForm(args.compositeId) ?? ""),
+    playlistTitle: textArg(args, "playlistTitle"),
+    playlistCreator: textArg(args, "playlistCreator"),
+    playlistType: textArg(args, "playlistType"),
+    playlistTime: textArg(args, "playlistTime"),
+    playlistCoverUrl: textArg(args, "playlistCoverUrl"),
+    path: textArg(args, "path"),
+    subtype: textArg(args, "subtype"),
+  };
+}
+
+export interface RouteListEntry {
+  readonly title: string;
+  readonly route: string;
+}
+
+export interface MyAppProps {
+  /** The pages the routes build (the engine's own unless given; tests give stand-ins). */
+  pages?: RoutePages;
+  /** The build switch `STANDALONE_DEBUG_APP` unless given. */
+  standaloneDebugApp?: boolean;
+}
+
+export class _MyAppState extends ViewState<MyAppProps> {
+  readonly routes: ReadonlyMap<string, RouteBuilder>;
+  readonly routeList: readonly RouteListEntry[] = [
+    { title: "RecommendPage", route: "/home/recommend" },
+    { title: "InitMusicRightPage", route: "/home/init-music-right" },
+    { title: "VisionWallpaper", route: "/vision/wallpaper" },
+    { title: "AddDevicePage", route: "/device/add" },
+    { title: "PlaylistPage", route: "/player/playlist" },
+    { title: "UnifiedMusicPage", route: "/player/unifiedMusic" },
+  ];
+
+  constructor(private readonly pages: RoutePages = routePages) {
+    super();
+    const page =
+      (build: (() => ReactElement) | null): RouteBuilder =>
+      () =>
+        build ? build() : null;
+    this.routes = new Map<string, RouteBuilder>([
+      ["/home/recommend", page(pages.RecomendPage)],
+      ["/home/init-music-right", page(pages.InitMusicRightPage)],
+      ["/home/aiRoles", () => <AiPage />],
+      [
+        "/vision/wallpaper",
+        (settings) => {
+          const args = routeArguments(settings);
+          const build = pages.VisionWallpaper;
+          return build
+            ? build(textArg(args, "facilityCode"), _MyAppState._parseBoolRouteArg(args.isHost))
+            : null;
+        },
+      ],
+      ["/device/add", page(pages.AddDevicePage)],
+      ["/player", page(pages.UnifiedPlayerWidget)],
+      [
+        "/player/playlist",
+        (settings) => {
+          const args = routeArguments(settings);
+          const build = pages.PlaylistPage;
+          return build ? build(args.platform ?? null, args.segment ?? null) : null;
+        },
+      ],
+      [
+        "/player/unifiedMusic",
+        (settings) => {
+          const build = pages.UnifiedMusicPage;
+          return build ? build(_unifiedMusicPageArgsOf(routeArguments(settings))) : null;
+        },
+      ],
+      ["/player/bottomBar", page(pages.BottomPlayerBarWidget)],
+    ]);
+  }
+
+  get _useStandaloneDebugApp(): boolean {
+    return this.props.standaloneDebugApp ?? STANDALONE_DEBUG_APP;
+  }
+
+  /** A route argument read as a truth value: null is true, a number is true unless 0. */
+  static _parseBoolRouteArg(value: unknown): boolean {
+    if (value === null || value === undefined) return true;
+    if (typeof value === "boolean") return value;
+    if (typeof value === "number") return value !== 0;
+    const text = (textForm(value) ?? "").toLowerCase();
+    if (text === "false" || text === "0") return false;
+    return true;
+  }
+
+  /** The page of a route for the container; null when the route has none. "/" is the debug route list. */
+  readonly routeFactory = (settings: RouteSettings, isContainerPage: boolean, uniqueId: string) => {
+    debugPrint(`routeFactory settings.name: ${settings.name}`);
+    if (settings.name === "/") return this._buildHomePage();
+    const builder = this.routes.get(settings.name);
+    return builder ? builder(settings, isContainerPage, uniqueId) : null;
+  };
+
+  /** The page a debug route list row opens, or null when that page is not built yet. */
+  debugPageOf(route: string): ReactElement | null {
+    const pages = this.pages;
+    switch (route) {
+      case "/home/recommend":
+        return pages.RecomendPage?.() ?? null;
+      case "/home/init-music-right":
+        return pages.InitMusicRightPage?.() ?? null;
+      case "/vision/wallpaper":
+        return pages.VisionWallpaper?.(null, true) ?? null;
+      case "/device/add":
+        return pages.AddDevicePage?.() ?? null;
+      case "/player/playlist":
+        return pages.PlaylistPage?.(null, null) ?? null;
+      case "/player/unifiedMusic":
+        return pages.UnifiedMusicPage?.(_unifiedMusicPageArgsOf({})) ?? null;
+      default:
+        return null;
+    }
+  }
+
+  _buildHomePage(): ReactElement {
+    return <DebugRouteList state={this} />;
+  }
+
+  /** The app builder: the root scopes and the app root around the container's home view. */
+  readonly appBuilder = (home: ReactElement): ReactElement => (
+    <MultiProvider providers={_rootProviders()}>
+      <LocaleAwareApp home={home} />
+    </MultiProvider>
+  );
+
+  build(): ReactElement {
+    if (this._useStandaloneDebugApp) return this.appBuilder(this._buildHomePage());
+    return <ContainerApp routeFactory={this.routeFactory} appBuilder={this.appBuilder} />;
+  }
+}
+
+function ForwardArrow() {
+  return (
+    <svg className="route-list-arrow" width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+      <path d="M6 3 L11 8 L6 13" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The debug route list: one row per entry; a tap pushes the entry's page on the row's navigator. */
+function DebugRouteList(props: { state: _MyAppState }) {
+  const navigator = useNavigator();
+  const open = (entry: RouteListEntry) => {
+    const page = props.state.debugPageOf(entry.route);
+    if (!page) {
+      debugPrint(`[MyApp] ${entry.title} is not built yet`);
+      return;
+    }
+    void navigator?.push(page, { name: entry.route });
+  };
+  return (
+    <div className="app-page route-list-page">
+      <div className="route-list-app-bar">
+        <span className="route-list-title">路由列表</span>
+      </div>
+      <div className="route-list-body">
+        {props.state.routeList.map((entry) => (
+          <button key={entry.route} type="button" className="route-list-row" onClick={() => open(entry)}>
+            <span className="route-list-row-title">{entry.title}</span>
+            <ForwardArrow />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The full engine's root view. */
+export function MyApp(props: MyAppProps = {}) {
+  const state = useViewState(() => new _MyAppState(props.pages), props);
+  return state.build();
+}
+
+registerEntryPoint("main", main);
+registerEntryPoint("recommendMain", recommendMain);
+registerEntryPoint("initMusicRightMain", initMusicRightMain);
+registerEntryPoint("initMusicRight", initMusicRight);
+registerEntryPoint("playerMain", playerMain);
+registerEntryPoint("playerBarMain", playerBarMain);
