@@ -1,0 +1,125 @@
+import { CHANNELS } from "../host/simulated_host_app";
+import { sharedChannelSteps } from "../src/main";
+import { MissingPluginException } from "../src/platform/method_channel";
+import { type Harness, startHarness } from "./harness";
+
+const HOST_CHANNELS = [
+  CHANNELS.page,
+  CHANNELS.networkHost,
+  CHANNELS.httpToken,
+  CHANNELS.codeHandle,
+  CHANNELS.player,
+  CHANNELS.upnp,
+  CHANNELS.searchUpnpDevice,
+  CHANNELS.addDevice,
+  CHANNELS.recommend,
+  CHANNELS.unifiedMusic,
+  CHANNELS.spotify,
+  CHANNELS.appleMusic,
+  CHANNELS.container,
+];
+
+/** The channels a browser engine answers once its entry point has run, for the channel set-up in this build. */
+function expectedChannels(entry: string): string[] {
+  const upnp = sharedChannelSteps.upnp ? [CHANNELS.upnp] : [];
+  const music = sharedChannelSteps.musicPlatforms ? [CHANNELS.spotify, CHANNELS.appleMusic] : [];
+  const player = sharedChannelSteps.player ? [CHANNELS.player] : [];
+  switch (entry) {
+    case "main":
+      return [CHANNELS.searchUpnpDevice, ...upnp, ...music, ...player, CHANNELS.container];
+    case "recommendMain":
+    case "initMusicRightMain":
+      return music;
+    case "playerMain":
+      return [...music, ...player];
+    case "playerBarMain":
+      return player;
+    default:
+      return [];
+  }
+}
+
+const ENTRIES = [
+  "main",
+  "recommendMain",
+  "initMusicRightMain",
+  "initMusicRight",
+  "playerMain",
+  "playerBarMain",
+];
+
+describe("entry points in the browser", () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it("each installs only its own channel handlers; playerBarMain alone says it is drawn, once", async () => {
+    const pages = await Promise.all(ENTRIES.map((entry) => h.open(`/engine.html?entry=${entry}`)));
+    const engines = await Promise.all(ENTRIES.map((entry) => h.host.waitForEngine(entry)));
+    await vi.waitUntil(() => h.host.app.engines.find((e) => e.engine === "main")?.containerReady === true, {
+      timeout: 20_000,
+    });
+    await vi.waitUntil(() => h.host.events.find((e) => e.method === "notifyFlutterReady").length > 0, {
+      timeout: 20_000,
+    });
+    for (const [i, entry] of ENTRIES.entries()) {
+      const answered: string[] = [];
+      for (const channel of HOST_CHANNELS) {
+        // The container answers only its own methods; its back key on an unknown container changes nothing.
+        const [method, args] =
+          channel === CHANNELS.container ? ["popRoute", { containerId: "none" }] : ["probeFromTest", null];
+        const outcome = await h.host.app.callEngine(engines[i]!.id, channel, method, args).then(
+          () => "answered",
+          (e: unknown) => (e instanceof MissingPluginException ? "missing" : "answered"),
+        );
+        if (outcome === "answered") answered.push(channel);
+      }
+      expect({ entry, answered }).toEqual({ entry, answered: expectedChannels(entry) });
+    }
+    const ready = h.host.events.find((e) => e.method === "notifyFlutterReady");
+    expect(ready.map((e) => e.engine)).toEqual([engines[ENTRIES.indexOf("playerBarMain")]!.id]);
+    for (const p of pages) await p.close();
+  });
+
+  it("shows the debug route list in the full engine and the not-built bar on the phone screen", async () => {
+    const page = await h.open("/");
+    const main = page.frameLocator("#engine-main");
+    await main.locator(".route-list-title", { hasText: "路由列表" }).waitFor();
+    const rows = await main.locator(".route-list-row").allTextContents();
+    expect(rows).toEqual([
+      "RecommendPage",
+      "InitMusicRightPage",
+      "VisionWallpaper",
+      "AddDevicePage",
+      "PlaylistPage",
+      "UnifiedMusicPage",
+    ]);
+    const bar = main.locator(".route-list-app-bar");
+    await expect(bar.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
+      "rgb(33, 150, 243)",
+    );
+    await expect(bar.evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(56);
+    await page
+      .frameLocator("#engine-bar")
+      .locator(".not-built-page", { hasText: "BottomPlayerBarWidget is not built yet." })
+      .waitFor();
+    await h.screenshot(page, "phone-screen-route-list");
+    // The host opens the placeholder AI page by route; a route whose page is not built is refused.
+    await vi.waitUntil(() => h.host.app.engines.some((e) => e.engine === "main" && e.containerReady), {
+      timeout: 20_000,
+    });
+    await h.host.app.openRoute("/home/aiRoles", {});
+    await main.locator(".ai-page-text", { hasText: "aipage" }).waitFor();
+    const ai = main.locator(".ai-page-text");
+    await expect(ai.evaluate((el) => getComputedStyle(el).color)).resolves.toBe("rgb(33, 150, 243)");
+    await expect(ai.evaluate((el) => getComputedStyle(el).fontSize)).resolves.toBe("30px");
+    await expect(h.host.app.openRoute("/player", {})).rejects.toMatchObject({ code: "routeNotFound" });
+    await h.screenshot(page, "phone-screen-entry-points");
+  });
+});
