@@ -17,8 +17,7 @@ import { registerEntryPoint } from "./engine/entry_points";
 import { debugPrint, describeError } from "./engine/logger";
 import type { ChangeNotifier } from "./engine/notifiers";
 import { runApp } from "./engine/view_root";
-import type { RouteSettings } from "./engine/views/navigator";
-import { useNavigator } from "./engine/views/navigator";
+import { type RouteSettings, useNavigator } from "./engine/views/navigator";
 import { MultiProvider, type ProviderSpec, provider } from "./engine/views/provider";
 import { useViewState, ViewState } from "./engine/views/view_state";
 import { LocaleAwareApp } from "./l10n/locale_aware_app";
@@ -108,8 +107,9 @@ function FirstCommitSignal(props: { onCommitted: () => void; children?: ReactNod
 
 /**
  * Runs `root` as the root view and `callback` once, at the end of the first frame drawn after the
- * root's first commit. A headless engine draws no view: its root counts as committed when `runApp`
- * returns.
+ * root's first commit. A headless engine (no document) draws no view: its root counts as committed
+ * when `runApp` returns. Stands in for the views' first-frame hook: with it, this is `runApp(root)`
+ * followed by that hook's post-frame registration.
  */
 export function _runAppThenAfterFirstFrame(root: ReactElement, callback: () => void): void {
   let done = false;
