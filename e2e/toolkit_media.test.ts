@@ -68,4 +68,29 @@ describe("media pieces of the views toolkit in the browser", () => {
     expect(await missing.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(242, 241, 246)");
     await h.screenshot(page, "toolkit_media_images");
   });
+
+  it("plays a video through the platform's video player: initialised, looping, muted and moving", async () => {
+    const section = page.locator(".preview-video");
+    await expect
+      .poll(
+        async () => [await section.getAttribute("data-playing"), await section.getAttribute("data-failure")],
+        {
+          timeout: 10_000,
+        },
+      )
+      .toEqual(["true", ""]);
+    expect(await section.getAttribute("data-initialized")).toBe("true");
+    expect(await section.getAttribute("data-looping")).toBe("true");
+    expect(await section.getAttribute("data-volume")).toBe("0");
+    expect(await section.getAttribute("data-size")).toBe("64x36");
+    const video = section.locator("video");
+    const box = await video.boundingBox();
+    expect([box?.width, box?.height]).toEqual([160, 90]);
+    const first = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).not.toBe(first);
+    expect(
+      await video.evaluate((v: HTMLVideoElement) => [v.muted, v.loop, getComputedStyle(v).objectFit]),
+    ).toEqual([true, true, "cover"]);
+    await h.screenshot(page, "toolkit_media_video");
+  });
 });

@@ -1,11 +1,16 @@
 // Test entry point "toolkitMediaPreview": one page of the media pieces of the views toolkit (network
 // pictures through the host's image proxy, with request headers and an error picture; the dominant
-// colour of a picture). Registered only when test entries are on.
+// colour of a picture; a looping, muted video made in the page itself). Registered only when test entries
+// are on.
 
+import { useEffect, useState } from "react";
 import { cssColor } from "../core/theme/app_theme";
-import { DEFAULT_DOMINANT_COLOR, NetworkImage, useDominantColor } from "../core/widgets";
+import { DEFAULT_DOMINANT_COLOR, NetworkImage, useDominantColor, VideoPlayerView } from "../core/widgets";
 import { registerEntryPoint } from "../engine/entry_points";
+import { debugPrint, describeError } from "../engine/logger";
 import { runApp } from "../engine/view_root";
+import { platform } from "../platform/services";
+import type { VideoPlayerController } from "../platform/video";
 import { testEntriesEnabled } from "./test_entries";
 
 /** Headers sent with the preview's pictures, as the covers of a music platform send them. */
@@ -74,11 +79,89 @@ function ImagesSection({ origin }: { origin: string }) {
   );
 }
 
+/** Records a short video of a canvas changing colour; a Blob URL of WebM, or null where that cannot be done. */
+async function recordTinyVideo(): Promise<string | null> {
+  if (typeof MediaRecorder === "undefined") return null;
+  const canvas = document.createElement("canvas");
+  canvas.width = 64;
+  canvas.height = 36;
+  const context = canvas.getContext("2d");
+  if (!context) return null;
+  let frame = 0;
+  const paint = () => {
+    context.fillStyle = `hsl(${(frame * 24) % 360}, 80%, 50%)`;
+    context.fillRect(0, 0, 64, 36);
+    frame++;
+  };
+  paint();
+  const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: "video/webm" });
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (e) => chunks.push(e.data);
+  const stopped = new Promise<void>((resolve) => {
+    recorder.onstop = () => resolve();
+  });
+  const painter = setInterval(paint, 33);
+  recorder.start();
+  await new Promise((resolve) => setTimeout(resolve, 700));
+  recorder.stop();
+  await stopped;
+  clearInterval(painter);
+  return URL.createObjectURL(new Blob(chunks, { type: "video/webm" }));
+}
+
+function VideoSection() {
+  const [player, setPlayer] = useState<VideoPlayerController | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    if (!player) return;
+    const changed = () => setVersion((v) => v + 1);
+    player.addListener(changed);
+    return () => player.removeListener(changed);
+  }, [player]);
+  useEffect(() => {
+    let made: VideoPlayerController | null = null;
+    let gone = false;
+    void (async () => {
+      const url = await recordTinyVideo();
+      if (gone || url === null) return;
+      made = platform().videoPlayer.create(url);
+      setPlayer(made);
+      await made.initialize();
+      void made.setLooping(true);
+      void made.setVolume(0);
+      await made.play();
+    })().catch((e: unknown) => {
+      debugPrint(`[ToolkitMediaPreview] video failed: ${describeError(e)}`);
+      setFailure(describeError(e));
+    });
+    return () => {
+      gone = true;
+      void made?.dispose();
+    };
+  }, []);
+  return (
+    <section
+      className="preview-video"
+      style={sectionStyle}
+      data-initialized={String(player?.isInitialized ?? false)}
+      data-playing={String(player?.isPlaying ?? false)}
+      data-looping={String(player?.isLooping ?? false)}
+      data-volume={String(player?.volume ?? "")}
+      data-size={player ? `${player.size.width}x${player.size.height}` : ""}
+      data-failure={failure ?? ""}
+    >
+      <VideoPlayerView controller={player} fit="cover" width={160} height={90} />
+    </section>
+  );
+}
+
 export function ToolkitMediaPreviewPage() {
   const origin = typeof location === "undefined" ? "http://127.0.0.1" : location.origin;
   return (
     <div className="toolkit-media-preview" style={{ background: "#fff", color: "#000", minHeight: "100%" }}>
       <ImagesSection origin={origin} />
+      <VideoSection />
     </div>
   );
 }

@@ -26,3 +26,4 @@ export {
   type NetworkImageProps,
   networkImageSource,
 } from "./network_image";
+export { VideoPlayerView, type VideoPlayerViewProps } from "./video_player_view";
