@@ -93,4 +93,50 @@ describe("media pieces of the views toolkit in the browser", () => {
     ).toEqual([true, true, "cover"]);
     await h.screenshot(page, "toolkit_media_video");
   });
+
+  it("masks the picture outside the crop rectangle, moves it by a drag and crops 16:9 bytes", async () => {
+    const section = page.locator(".preview-crop");
+    const view = section.locator(".crop-view");
+    await expect.poll(() => view.getAttribute("data-state"), { timeout: 10_000 }).toBe("ready");
+    // The 1600 × 1200 picture fills the 320 × 240 view; the rectangle starts as 320 × 180 from y 30.
+    const pixel = (x: number, y: number) =>
+      view.locator("canvas").evaluate(
+        (c: HTMLCanvasElement, [px, py]) => {
+          const ratio = c.width / c.clientWidth;
+          const d = c
+            .getContext("2d")
+            ?.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data;
+          return d ? [d[0], d[1], d[2]] : [];
+        },
+        [x, y],
+      );
+    await expect.poll(() => pixel(40, 120)).toEqual([200, 100, 50]);
+    const masked = await pixel(40, 10);
+    expect(masked.map((v, i) => Math.abs(v - [80, 40, 20][i]) <= 2)).toEqual([true, true, true]);
+    await h.screenshot(page, "toolkit_media_crop");
+
+    const box = await view.boundingBox();
+    if (!box) throw new Error("no crop view box");
+    // Shrink by the bottom right corner, then drag the rectangle down to the bottom edge.
+    await page.mouse.move(box.x + 318, box.y + 208);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 160, box.y + 150, { steps: 5 });
+    await page.mouse.up();
+    await page.mouse.move(box.x + 80, box.y + 90);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 80, box.y + 400, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => pixel(80, 20)).not.toEqual([200, 100, 50]);
+    await expect.poll(() => pixel(80, 200)).toEqual([200, 100, 50]);
+
+    await section.locator(".preview-crop-button").click();
+    await expect.poll(() => section.getAttribute("data-cropped"), { timeout: 10_000 }).not.toBe("");
+    const [w, hgt] = ((await section.getAttribute("data-cropped")) ?? "").split("x").map(Number);
+    expect(w).toBeGreaterThan(0);
+    expect(Math.abs(w / hgt - 16 / 9)).toBeLessThan(0.01);
+    expect(w).toBeLessThan(1600);
+    expect(await section.getAttribute("data-failure")).toBe("");
+    await expect.poll(() => section.locator(".preview-cropped").getAttribute("data-state")).toBe("loaded");
+    await h.screenshot(page, "toolkit_media_cropped");
+  });
 });

@@ -1,11 +1,21 @@
 // Test entry point "toolkitMediaPreview": one page of the media pieces of the views toolkit (network
 // pictures through the host's image proxy, with request headers and an error picture; the dominant
-// colour of a picture; a looping, muted video made in the page itself). Registered only when test entries
+// colour of a picture; a looping, muted video made in the page itself; a 16:9 crop view over a picture
+// drawn in the page, whose "Crop" button shows the cropped picture). Registered only when test entries
 // are on.
 
 import { useEffect, useState } from "react";
 import { cssColor } from "../core/theme/app_theme";
-import { DEFAULT_DOMINANT_COLOR, NetworkImage, useDominantColor, VideoPlayerView } from "../core/widgets";
+import {
+  CropController,
+  type CropResult,
+  CropView,
+  DEFAULT_DOMINANT_COLOR,
+  MemoryImage,
+  NetworkImage,
+  useDominantColor,
+  VideoPlayerView,
+} from "../core/widgets";
 import { registerEntryPoint } from "../engine/entry_points";
 import { debugPrint, describeError } from "../engine/logger";
 import { runApp } from "../engine/view_root";
@@ -156,12 +166,79 @@ function VideoSection() {
   );
 }
 
+/** A 1600 × 1200 PNG: a flat orange with a white disc in the middle. */
+async function drawCropSource(): Promise<Uint8Array | null> {
+  const canvas = document.createElement("canvas");
+  canvas.width = 1600;
+  canvas.height = 1200;
+  const context = canvas.getContext("2d");
+  if (!context) return null;
+  context.fillStyle = "rgb(200, 100, 50)";
+  context.fillRect(0, 0, 1600, 1200);
+  context.fillStyle = "#fff";
+  context.beginPath();
+  context.arc(800, 600, 200, 0, 2 * Math.PI);
+  context.fill();
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
+  return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+}
+
+function CropSection() {
+  const [source, setSource] = useState<Uint8Array | null>(null);
+  const [controller] = useState(() => new CropController());
+  const [cropped, setCropped] = useState<{ bytes: Uint8Array; width: number; height: number } | null>(null);
+  const [failure, setFailure] = useState("");
+  useEffect(() => {
+    void drawCropSource().then(setSource, (e: unknown) => setFailure(describeError(e)));
+  }, []);
+  const onCropped = (result: CropResult) => {
+    if (!result.ok) {
+      setFailure(describeError(result.cause));
+      return;
+    }
+    createImageBitmap(new Blob([result.bytes as Uint8Array<ArrayBuffer>])).then(
+      (bitmap) => {
+        setCropped({ bytes: result.bytes, width: bitmap.width, height: bitmap.height });
+        bitmap.close();
+      },
+      (e: unknown) => setFailure(describeError(e)),
+    );
+  };
+  return (
+    <section
+      className="preview-crop"
+      style={{ ...sectionStyle, flexDirection: "column", alignItems: "flex-start" }}
+      data-cropped={cropped ? `${cropped.width}x${cropped.height}` : ""}
+      data-failure={failure}
+    >
+      <div style={{ width: 320, height: 240 }}>
+        {source ? (
+          <CropView image={source} controller={controller} onCropped={onCropped} aspectRatio={16 / 9} />
+        ) : null}
+      </div>
+      <button type="button" className="preview-crop-button" onClick={() => controller.crop()}>
+        Crop
+      </button>
+      {cropped ? (
+        <MemoryImage
+          className="preview-cropped"
+          bytes={cropped.bytes}
+          fit="contain"
+          width={160}
+          height={90}
+        />
+      ) : null}
+    </section>
+  );
+}
+
 export function ToolkitMediaPreviewPage() {
   const origin = typeof location === "undefined" ? "http://127.0.0.1" : location.origin;
   return (
     <div className="toolkit-media-preview" style={{ background: "#fff", color: "#000", minHeight: "100%" }}>
       <ImagesSection origin={origin} />
       <VideoSection />
+      <CropSection />
     </div>
   );
 }

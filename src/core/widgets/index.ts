@@ -1,6 +1,23 @@
 // The views toolkit's pieces that stand on platform services: images, the dominant colour, video, crop.
 
 export {
+  type CropCorner,
+  initialCropRect,
+  moveCropRect,
+  pixelRect,
+  type Rect,
+  resizeCropRect,
+} from "./crop_geometry";
+export {
+  CROP_CORNER_REACH,
+  CROP_MIN_WIDTH,
+  CropController,
+  type CropResult,
+  CropView,
+  type CropViewProps,
+  DEFAULT_CROP_MASK_COLOR,
+} from "./crop_view";
+export {
   canvasPixelReader,
   DEFAULT_DOMINANT_COLOR,
   DOMINANT_COLOR_TIMEOUT_MS,
@@ -17,6 +34,15 @@ export {
   type ImageFit,
   type ImageLoadState,
 } from "./image_box";
+export {
+  CanvasImageCropper,
+  CROP_JPEG_QUALITY,
+  type DecodedPicture,
+  defaultImageCropper,
+  FakeImageCropper,
+  type ImageCropper,
+  pngSize,
+} from "./image_cropper";
 export {
   FileImage,
   type FileImageProps,
