@@ -91,6 +91,10 @@ describe("media pieces of the views toolkit in the browser", () => {
     expect(
       await video.evaluate((v: HTMLVideoElement) => [v.muted, v.loop, getComputedStyle(v).objectFit]),
     ).toEqual([true, true, "cover"]);
+    // A URL that holds no video fails to open instead of hanging.
+    await expect
+      .poll(() => section.getAttribute("data-bad-outcome"), { timeout: 10_000 })
+      .toMatch(/cannot open the video/);
     await h.screenshot(page, "toolkit_media_video");
   });
 

@@ -122,6 +122,7 @@ async function recordTinyVideo(): Promise<string | null> {
 function VideoSection() {
   const [player, setPlayer] = useState<VideoPlayerController | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const [badOutcome, setBadOutcome] = useState("");
   const [, setVersion] = useState(0);
   useEffect(() => {
     if (!player) return;
@@ -132,6 +133,14 @@ function VideoSection() {
   useEffect(() => {
     let made: VideoPlayerController | null = null;
     let gone = false;
+    const bad = platform().videoPlayer.create(`${location.origin}/no-such-video.webm`);
+    bad
+      .initialize()
+      .then(
+        () => setBadOutcome("opened"),
+        (e: unknown) => setBadOutcome(describeError(e)),
+      )
+      .finally(() => void bad.dispose());
     void (async () => {
       const url = await recordTinyVideo();
       if (gone || url === null) return;
@@ -160,6 +169,7 @@ function VideoSection() {
       data-volume={String(player?.volume ?? "")}
       data-size={player ? `${player.size.width}x${player.size.height}` : ""}
       data-failure={failure ?? ""}
+      data-bad-outcome={badOutcome}
     >
       <VideoPlayerView controller={player} fit="cover" width={160} height={90} />
     </section>

@@ -11,6 +11,8 @@ export const VIDEO_OPEN_TIMEOUT_MS = 15_000;
 class HtmlVideoPlayerController extends ChangeNotifier implements VideoPlayerController {
   isInitialized = false;
   private released = false;
+  /** Ends an opening that is still waiting (the player was disposed). */
+  private abortOpening: (() => void) | null = null;
   private readonly video: HTMLVideoElement;
   private readonly onChange = () => {
     if (!this.released) this.notifyListeners();
@@ -56,6 +58,7 @@ class HtmlVideoPlayerController extends ChangeNotifier implements VideoPlayerCon
       const done = () => {
         video.removeEventListener("loadedmetadata", ok);
         video.removeEventListener("error", fail);
+        this.abortOpening = null;
       };
       const ok = () => {
         done();
@@ -67,14 +70,21 @@ class HtmlVideoPlayerController extends ChangeNotifier implements VideoPlayerCon
       };
       video.addEventListener("loadedmetadata", ok);
       video.addEventListener("error", fail);
+      this.abortOpening = () => {
+        done();
+        reject(new Error("the video player was disposed"));
+      };
     });
     video.src = this.url;
     video.load();
     try {
       await withTimeout(opened, VIDEO_OPEN_TIMEOUT_MS, "opening the video", clock());
     } catch (e) {
-      video.removeAttribute("src");
-      video.load();
+      this.abortOpening?.();
+      if (!this.released) {
+        video.removeAttribute("src");
+        video.load();
+      }
       throw e;
     }
     if (this.released) throw new Error("the video player was disposed");
@@ -109,6 +119,7 @@ class HtmlVideoPlayerController extends ChangeNotifier implements VideoPlayerCon
   override async dispose(): Promise<void> {
     if (this.released) return;
     this.released = true;
+    this.abortOpening?.();
     super.dispose();
     for (const name of ["play", "pause", "ended", "volumechange", "resize", "playing"]) {
       this.video.removeEventListener(name, this.onChange);
