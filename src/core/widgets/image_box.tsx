@@ -22,6 +22,12 @@ export interface ImageBoxLook {
   borderRadius?: number;
   width?: number | string;
   height?: number | string;
+  /**
+   * The size in pixels at which the picture is counted in the image cache (a cover shown at 40 × 40 is
+   * kept at 80 × 80); one of them alone keeps the picture's proportions; none counts its own size.
+   */
+  cacheWidth?: number;
+  cacheHeight?: number;
   /** Shown while the picture loads. */
   placeholder?: ReactNode;
   /** Shown when the picture cannot be loaded (also when there is nothing to load). */
@@ -58,8 +64,25 @@ function imageCache() {
   return hasPlatformService("imageCache") ? platform().imageCache : null;
 }
 
+/** The size a loaded picture counts for in the image cache. */
+export function keptSize(
+  naturalWidth: number,
+  naturalHeight: number,
+  { cacheWidth, cacheHeight }: Pick<ImageBoxLook, "cacheWidth" | "cacheHeight">,
+): { width: number; height: number } {
+  const given = (v: number | undefined) => (v !== undefined && Number.isFinite(v) && v > 0 ? v : undefined);
+  const w = given(cacheWidth);
+  const h = given(cacheHeight);
+  if (w !== undefined && h !== undefined) return { width: w, height: h };
+  if (naturalWidth <= 0 || naturalHeight <= 0) return { width: w ?? 0, height: h ?? 0 };
+  if (w !== undefined) return { width: w, height: Math.round((naturalHeight * w) / naturalWidth) };
+  if (h !== undefined) return { width: Math.round((naturalWidth * h) / naturalHeight), height: h };
+  return { width: naturalWidth, height: naturalHeight };
+}
+
 export class _ImageBoxState extends ViewState<ImageBoxProps> {
   status: ImageLoadState = "loading";
+  private reportedLoad = false;
 
   override initState(): void {
     this.status = this.initialStatus();
@@ -70,6 +93,7 @@ export class _ImageBoxState extends ViewState<ImageBoxProps> {
   }
 
   private initialStatus(): ImageLoadState {
+    this.reportedLoad = false;
     const { src, cacheable, pending } = this.props;
     if (pending) return "loading";
     if (!src) return "failed";
@@ -78,10 +102,17 @@ export class _ImageBoxState extends ViewState<ImageBoxProps> {
 
   /** The image element loaded `src`. */
   loaded(element: HTMLImageElement | null, src: string): void {
-    if (src !== this.props.src || this.status === "loaded") return;
+    if (src !== this.props.src) return;
+    // A picture shown at once from the cache still reports its load, once.
+    if (this.status === "loaded") {
+      if (!this.reportedLoad) {
+        this.reportedLoad = true;
+        this.props.onLoad?.();
+      }
+      return;
+    }
     if (this.props.cacheable && element && typeof Image !== "undefined") {
-      const width = element.naturalWidth || 0;
-      const height = element.naturalHeight || 0;
+      const { width, height } = keptSize(element.naturalWidth || 0, element.naturalHeight || 0, this.props);
       const kept = new Image();
       kept.src = src;
       kept.decode?.().catch(() => {
@@ -92,6 +123,7 @@ export class _ImageBoxState extends ViewState<ImageBoxProps> {
     this.setState(() => {
       this.status = "loaded";
     });
+    this.reportedLoad = true;
     this.props.onLoad?.();
   }
 

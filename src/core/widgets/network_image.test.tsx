@@ -4,6 +4,7 @@ import { ImageProxyNetworkImageService } from "../../platform/bridge/image_proxy
 import { LruImageCache } from "../../platform/image_cache";
 import type { ImagePickerService } from "../../platform/media";
 import { installPlatformServices } from "../../platform/services";
+import { keptSize } from "./image_box";
 import { FileImage, MemoryImage, NetworkImage } from "./network_image";
 
 let cache: LruImageCache;
@@ -78,9 +79,13 @@ describe("NetworkImage", () => {
     const url = "http://a.test/x.png";
     const first = render(<NetworkImage url={url} placeholder={<span>wait</span>} />);
     fireEvent.load(imgOf(first.container));
-    const second = render(<NetworkImage url={url} placeholder={<span>again</span>} />);
+    const onLoad = vi.fn();
+    const second = render(<NetworkImage url={url} placeholder={<span>again</span>} onLoad={onLoad} />);
     expect(boxOf(second.container).dataset.state).toBe("loaded");
     expect(second.queryByText("again")).toBeNull();
+    fireEvent.load(imgOf(second.container));
+    fireEvent.load(imgOf(second.container));
+    expect(onLoad).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -109,6 +114,27 @@ describe("NetworkImage", () => {
     rerender(<NetworkImage url="http://a.test/2.png" circle width={34} height={34} />);
     expect(boxOf(container).dataset.state).toBe("loading");
     expect(imgOf(container).getAttribute("src")).toContain(encodeURIComponent("http://a.test/2.png"));
+  });
+});
+
+describe("the size a picture counts for in the image cache", () => {
+  it.each([
+    [{}, { width: 640, height: 480 }],
+    [
+      { cacheWidth: 80, cacheHeight: 80 },
+      { width: 80, height: 80 },
+    ],
+    [{ cacheWidth: 240 }, { width: 240, height: 180 }],
+    [{ cacheHeight: 120 }, { width: 160, height: 120 }],
+    [{ cacheWidth: -5 }, { width: 640, height: 480 }],
+  ])("%o of a 640 × 480 picture: %o", (given, expected) => {
+    expect(keptSize(640, 480, given)).toEqual(expected);
+  });
+
+  it("a network picture with a cache size counts that size", () => {
+    const { container } = render(<NetworkImage url="http://a.test/c.png" cacheWidth={80} cacheHeight={80} />);
+    fireEvent.load(imgOf(container));
+    expect(cache.currentSizeBytes).toBe(80 * 80 * 4);
   });
 });
 
