@@ -4,12 +4,14 @@ import type { AppInfoService } from "./app_info";
 import type { ConnectivityService } from "./connectivity";
 import type { DeviceSettingsService } from "./device_settings";
 import type { HttpService } from "./http";
+import type { ImageCacheService } from "./image_cache";
 import type { ImagePickerService, NetworkImageService, VideoThumbnailService } from "./media";
 import type { NetworkInfoService } from "./network_info";
 import type { BatterySettingsService, MulticastLockService } from "./power";
 import type { PreferencesService } from "./preferences";
 import type { TcpService } from "./tcp";
 import type { UdpService } from "./udp";
+import type { VideoPlayerService } from "./video";
 
 export interface PlatformServices {
   udp: UdpService;
@@ -24,6 +26,8 @@ export interface PlatformServices {
   imagePicker: ImagePickerService;
   videoThumbnails: VideoThumbnailService;
   networkImages: NetworkImageService;
+  imageCache: ImageCacheService;
+  videoPlayer: VideoPlayerService;
   deviceSettings: DeviceSettingsService;
 }
 

@@ -19,6 +19,7 @@ import {
   type HttpResponse,
   type HttpService,
 } from "../http";
+import { LruImageCache } from "../image_cache";
 import type {
   ImagePickerService,
   NetworkImageService,
@@ -35,12 +36,14 @@ import {
   PlatformException,
 } from "../method_channel";
 import type { InterfaceAddress, NetworkInfoService, NetworkInterfaceInfo, WifiInfo } from "../network_info";
+import { FakeVideoPlayerService } from "../node/video";
 import type { BatterySettingsService, MulticastLockService } from "../power";
 import type { PreferencesService } from "../preferences";
 import type { PlatformServices } from "../services";
 import type { TcpProbeResult, TcpService } from "../tcp";
 import type { IpFamily, UdpBindOptions, UdpDatagram, UdpService, UdpSocket } from "../udp";
 import { BrowserDeviceSettingsService } from "./browser_device_settings";
+import { HtmlVideoPlayerService } from "./browser_video_player";
 import { BrowserVideoThumbnailService } from "./browser_video_thumbnails";
 import { HOST_ANSWER_GRACE_MS, PLATFORM_CHANNELS } from "./channels";
 import { ImageProxyNetworkImageService } from "./image_proxy";
@@ -506,6 +509,9 @@ export function createBridgePlatformServices(
     videoThumbnails:
       typeof document === "undefined" ? hostThumbnails : new BrowserVideoThumbnailService(hostThumbnails),
     networkImages: options.networkImages ?? new ImageProxyNetworkImageService(options.imageProxyPath),
+    imageCache: new LruImageCache(),
+    videoPlayer:
+      typeof document === "undefined" ? new FakeVideoPlayerService() : new HtmlVideoPlayerService(),
     deviceSettings: options.deviceSettings ?? new BrowserDeviceSettingsService(),
   };
 }

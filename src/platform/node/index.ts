@@ -3,6 +3,7 @@
 import type { Clock } from "../../engine/clock";
 import type { ConnectivityKind } from "../connectivity";
 import type { Brightness } from "../device_settings";
+import { LruImageCache } from "../image_cache";
 import type { PickedFile } from "../media";
 import type { WifiInfo } from "../network_info";
 import type { PlatformServices } from "../services";
@@ -16,6 +17,7 @@ import { DisabledBatteryOptimizationService, HeldMulticastLockService } from "./
 import { FilePreferencesService, MemoryPreferencesService } from "./preferences";
 import { NodeTcpService } from "./tcp";
 import { NodeUdpService } from "./udp";
+import { FakeVideoPlayerService } from "./video";
 
 export { NodeAppInfoService } from "./app_info";
 export { NodeConnectivityService } from "./connectivity";
@@ -66,6 +68,8 @@ export function createNodePlatformServices(options: NodePlatformOptions = {}): P
     }),
     videoThumbnails: new NodeVideoThumbnailService(),
     networkImages: new PassThroughNetworkImageService(),
+    imageCache: new LruImageCache(),
+    videoPlayer: new FakeVideoPlayerService(),
     deviceSettings: new SettingDeviceSettingsService({
       locales: options.locales,
       brightness: options.brightness,

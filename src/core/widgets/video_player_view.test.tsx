@@ -1,0 +1,34 @@
+import { render } from "@testing-library/react";
+import { FakeVideoPlayerService } from "../../platform/node/video";
+import type { VideoPlayerController } from "../../platform/video";
+import { VideoPlayerView } from "./video_player_view";
+
+function withSurface(player: VideoPlayerController): VideoPlayerController & { surface: HTMLElement } {
+  const surface = document.createElement("video");
+  return Object.assign(Object.create(player) as VideoPlayerController, { surface, view: () => surface });
+}
+
+describe("VideoPlayerView", () => {
+  it("places the player's element in its box, fitted, and takes it out again when the player changes or the view goes", () => {
+    const service = new FakeVideoPlayerService();
+    const a = withSurface(service.create("http://v.test/a.mp4"));
+    const b = withSurface(service.create("http://v.test/b.mp4"));
+    const { container, rerender, unmount } = render(
+      <VideoPlayerView controller={a} fit="contain" width={160} />,
+    );
+    const box = container.querySelector(".video-player-view") as HTMLElement;
+    expect(box.firstChild).toBe(a.surface);
+    expect(a.surface.style.objectFit).toBe("contain");
+    rerender(<VideoPlayerView controller={b} width={160} />);
+    expect([...box.childNodes]).toEqual([b.surface]);
+    unmount();
+    expect(b.surface.parentNode).toBeNull();
+  });
+
+  it("draws an empty box for no player and for a player that draws nothing", () => {
+    const service = new FakeVideoPlayerService();
+    const { container, rerender } = render(<VideoPlayerView controller={null} />);
+    rerender(<VideoPlayerView controller={service.create("http://v.test/a.mp4")} />);
+    expect(container.querySelector(".video-player-view")?.childNodes).toHaveLength(0);
+  });
+});
