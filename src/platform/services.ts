@@ -8,6 +8,7 @@ import type { ImagePickerService, NetworkImageService, VideoThumbnailService } f
 import type { NetworkInfoService } from "./network_info";
 import type { BatterySettingsService, MulticastLockService } from "./power";
 import type { PreferencesService } from "./preferences";
+import type { SpotifySdkService } from "./spotify";
 import type { TcpService } from "./tcp";
 import type { UdpService } from "./udp";
 
@@ -25,6 +26,8 @@ export interface PlatformServices {
   videoThumbnails: VideoThumbnailService;
   networkImages: NetworkImageService;
   deviceSettings: DeviceSettingsService;
+  /** The Spotify remote-control SDK; a platform without the plug-in has none. */
+  spotify?: SpotifySdkService;
 }
 
 export type ServiceName = keyof PlatformServices;
