@@ -71,6 +71,8 @@ export class SimulatedSpotifySdk implements SpotifySdkService {
     { id: "sim-phone", name: "This phone", type: "Smartphone", is_active: true },
     { id: "sim-speaker", name: "Living room speaker", type: "Speaker", is_active: false },
   ];
+  /** The origin that answers the simulated Web API (the development host's own); null: none given. */
+  webApiBase: string | null = null;
   /** The last transfer the Web API accepted. */
   lastTransfer: { device_ids: string[]; play: boolean } | null = null;
   private state: SpotifyPlayerState = {
@@ -268,6 +270,10 @@ export class SimulatedSpotifySdk implements SpotifySdkService {
   async switchToLocalDevice(): Promise<void> {
     await this.op("switchToLocalDevice", []);
     for (const d of this.devices) d.is_active = d.id === "sim-phone";
+  }
+
+  async webApiBaseUrl(): Promise<string | null> {
+    return this.webApiBase;
   }
 
   subscribePlayerState(listener: SpotifyPlayerStateListener): SpotifySubscription {

@@ -1,9 +1,9 @@
 import { SimulatedSpotifySdk, startSpotifyWebApiServer } from "../../host/simulated_spotify";
 import { FakeHost } from "../../test/fake_host";
 import {
-  DEFAULT_SPOTIFY_WEB_API_BASE,
   SpotifyService,
   setSpotifyWebApiBaseUrl,
+  spotifyWebApiBaseUrl,
 } from "../data/services/spotify_service";
 import { RealClock, setClock } from "../engine/clock";
 import { FakeClock } from "../engine/fake_clock";
@@ -36,7 +36,7 @@ afterEach(async () => {
   // "disconnect" stops the bridge before it reaches the SDK.
   await call("disconnect").catch(() => undefined);
   setClock(new RealClock());
-  setSpotifyWebApiBaseUrl(DEFAULT_SPOTIFY_WEB_API_BASE);
+  setSpotifyWebApiBaseUrl(null);
 });
 
 async function connect(): Promise<void> {
@@ -256,6 +256,17 @@ describe("Web API", () => {
     expect(sdk.lastTransfer).toEqual({ device_ids: ["sim-phone"], play: false });
     expect(await call("transferPlayback", { accessToken: token, deviceId: "nowhere" })).toBe(false);
     expect(Logger.find("Spotify transferPlayback failed: ")).toHaveLength(1);
+  });
+
+  it("without a setting the platform names the address; an address that is not http is refused", async () => {
+    setSpotifyWebApiBaseUrl(null);
+    sdk.webApiBase = `${server.baseUrl}/ignored/path`;
+    expect(await spotifyWebApiBaseUrl()).toBe(server.baseUrl);
+    const token = (await call("getAccessToken", { clientId: "c", redirectUrl: "r", scope: "s" })) as string;
+    expect(JSON.parse((await call("getDevices", { accessToken: token })) as string)).toHaveLength(2);
+    sdk.webApiBase = "file:///etc/passwd";
+    expect(await spotifyWebApiBaseUrl()).toBe("https://api.spotify.com");
+    expect(() => setSpotifyWebApiBaseUrl("ftp://127.0.0.1")).toThrow();
   });
 
   it("a devices reply without a list fails the call", async () => {

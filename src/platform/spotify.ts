@@ -122,6 +122,11 @@ export interface SpotifySdkService {
   switchToLocalDevice(): Promise<void>;
   /** Subscribes to the player-state stream; throws when the stream cannot be opened. */
   subscribePlayerState(listener: SpotifyPlayerStateListener): SpotifySubscription;
+  /**
+   * Where this platform's Spotify Web API answers (an http or https origin), or null for the
+   * public one. A development host answers it on its own origin.
+   */
+  webApiBaseUrl?(): Promise<string | null>;
 }
 
 // ---------------------------------------------------------------- JSON forms, keys in fixed order

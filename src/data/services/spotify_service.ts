@@ -3,10 +3,10 @@
 // a missing plug-in goes on to the caller (except for the connect, which answers false). The access
 // token never reaches a log line.
 
-import { debugPrint } from "../../engine/logger";
+import { debugPrint, describeError } from "../../engine/logger";
 import { Lazy } from "../../engine/singletons";
 import { MissingPluginException, PlatformException } from "../../platform/method_channel";
-import { platform } from "../../platform/services";
+import { hasPlatformService, platform } from "../../platform/services";
 import type {
   SpotifyAuthOptions,
   SpotifyCapabilities,
@@ -25,19 +25,41 @@ export const DEFAULT_SPOTIFY_WEB_API_BASE = "https://api.spotify.com";
 /** Bound on each Web API call, from sending to the last reply byte. */
 export const SPOTIFY_WEB_API_TIMEOUT_MS = 10_000;
 
-let webApiBase = DEFAULT_SPOTIFY_WEB_API_BASE;
+let webApiBaseSetting: string | null = null;
 
-/** Points the Web API calls at another origin (the development host, a test server). */
-export function setSpotifyWebApiBaseUrl(url: string): void {
+/** The origin of a Web API address; throws for anything but http or https. */
+function webApiOrigin(url: string): string {
   const parsed = new URL(url);
   if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
     throw new Error(`the Spotify Web API address must be http or https: ${url}`);
   }
-  webApiBase = parsed.origin;
+  return parsed.origin;
 }
 
-export function spotifyWebApiBaseUrl(): string {
-  return webApiBase;
+/**
+ * Points the Web API calls at another origin (a test server); null goes back to asking the
+ * platform, which names its own (a development host answers on its own origin) or the public one.
+ */
+export function setSpotifyWebApiBaseUrl(url: string | null): void {
+  webApiBaseSetting = url === null ? null : webApiOrigin(url);
+}
+
+/** The origin the Web API calls go to. */
+export async function spotifyWebApiBaseUrl(): Promise<string> {
+  if (webApiBaseSetting !== null) return webApiBaseSetting;
+  let named: string | null = null;
+  try {
+    if (hasPlatformService("spotify")) named = (await platform().spotify?.webApiBaseUrl?.()) ?? null;
+  } catch (e) {
+    debugPrint(`Spotify Web API address not available from the platform: ${describeError(e)}`);
+  }
+  if (named === null) return DEFAULT_SPOTIFY_WEB_API_BASE;
+  try {
+    return webApiOrigin(named);
+  } catch (e) {
+    debugPrint(`Spotify Web API address from the platform refused: ${describeError(e)}`);
+    return DEFAULT_SPOTIFY_WEB_API_BASE;
+  }
 }
 
 function sdk(): SpotifySdkService {
@@ -196,9 +218,10 @@ export class SpotifyService {
 
   /** The user's Spotify devices, as the Web API lists them; an empty list when the call fails. */
   async getDevices(accessToken: string): Promise<unknown[]> {
+    const base = await spotifyWebApiBaseUrl();
     let data: unknown;
     try {
-      const reply = await webApiClient().get(`${webApiBase}/v1/me/player/devices`, {
+      const reply = await webApiClient().get(`${base}/v1/me/player/devices`, {
         headers: { Authorization: `Bearer ${accessToken}` },
       });
       data = reply.data;
@@ -219,8 +242,9 @@ export class SpotifyService {
 
   /** Moves playback to `deviceId`; false when the call fails. */
   async transferPlayback(accessToken: string, deviceId: string, play: boolean): Promise<boolean> {
+    const base = await spotifyWebApiBaseUrl();
     try {
-      await webApiClient().put(`${webApiBase}/v1/me/player`, {
+      await webApiClient().put(`${base}/v1/me/player`, {
         headers: { Authorization: `Bearer ${accessToken}` },
         data: { device_ids: [deviceId], play },
       });

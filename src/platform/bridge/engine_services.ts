@@ -44,6 +44,7 @@ import { BrowserDeviceSettingsService } from "./browser_device_settings";
 import { BrowserVideoThumbnailService } from "./browser_video_thumbnails";
 import { HOST_ANSWER_GRACE_MS, PLATFORM_CHANNELS } from "./channels";
 import { ImageProxyNetworkImageService } from "./image_proxy";
+import { BridgeSpotifyService } from "./spotify_bridge";
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v) && !(v instanceof Uint8Array);
@@ -507,5 +508,6 @@ export function createBridgePlatformServices(
       typeof document === "undefined" ? hostThumbnails : new BrowserVideoThumbnailService(hostThumbnails),
     networkImages: options.networkImages ?? new ImageProxyNetworkImageService(options.imageProxyPath),
     deviceSettings: options.deviceSettings ?? new BrowserDeviceSettingsService(),
+    spotify: new BridgeSpotifyService(ch("spotify")),
   };
 }
