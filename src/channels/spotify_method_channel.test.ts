@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { SimulatedSpotifySdk, startSpotifyWebApiServer } from "../../host/simulated_spotify";
 import { FakeHost } from "../../test/fake_host";
 import {
@@ -267,6 +269,25 @@ describe("Web API", () => {
     sdk.webApiBase = "file:///etc/passwd";
     expect(await spotifyWebApiBaseUrl()).toBe("https://api.spotify.com");
     expect(() => setSpotifyWebApiBaseUrl("ftp://127.0.0.1")).toThrow();
+  });
+
+  it("a Web API call that gets no reply ends after 10 s as a failure", async () => {
+    const silent = createServer(() => {});
+    await new Promise<void>((r) => silent.listen(0, "127.0.0.1", r));
+    setSpotifyWebApiBaseUrl(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+    try {
+      const devices = call("getDevices", { accessToken: "t" });
+      const transfer = call("transferPlayback", { accessToken: "t", deviceId: "d" });
+      await clock.advance(9999);
+      expect(Logger.find("Spotify getDevices failed: ")).toEqual([]);
+      await clock.advance(1);
+      expect(await devices).toBe("[]");
+      expect(await transfer).toBe(false);
+      expect(Logger.find("Spotify transferPlayback failed: ")).toHaveLength(1);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((r) => silent.close(() => r()));
+    }
   });
 
   it("a devices reply without a list fails the call", async () => {
