@@ -5,7 +5,11 @@ import { Logger } from "../engine/logger";
 import { resetSingletonsForTest } from "../engine/singletons";
 import { PlayerStateProvider } from "../presentation/providers/player_state_provider";
 import { BottomPlayerChannel } from "./bottom_player_channel";
-import { PLAYER_CHANNEL, PlayerMethodChannel } from "./player_method_channel";
+import {
+  createAttachedPlayerStateProvider,
+  PLAYER_CHANNEL,
+  PlayerMethodChannel,
+} from "./player_method_channel";
 
 let host: FakeHost;
 let channel: PlayerMethodChannel;
@@ -37,6 +41,14 @@ describe("inbound pushes", () => {
     const { provider } = attach({ songName: "pulled", playStatus: "playing" });
     await host.settle();
     expect(host.calls(PLAYER_CHANNEL, "getPlayerState")).toHaveLength(1);
+    expect(provider.state.songName).toBe("pulled");
+  });
+
+  it("the provider factory attaches the provider it makes", async () => {
+    host.handle(PLAYER_CHANNEL, "getPlayerState", () => ({ songName: "pulled" }));
+    const provider = createAttachedPlayerStateProvider();
+    expect(channel.provider).toBe(provider);
+    await host.settle();
     expect(provider.state.songName).toBe("pulled");
   });
 

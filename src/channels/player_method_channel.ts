@@ -6,7 +6,7 @@ import { PlayerState } from "../data/models/player_state_model";
 import { debugPrint, describeError } from "../engine/logger";
 import { Lazy } from "../engine/singletons";
 import { type MethodCall, MethodChannel } from "../platform/method_channel";
-import type { PlayerStateProvider } from "../presentation/providers/player_state_provider";
+import { PlayerStateProvider } from "../presentation/providers/player_state_provider";
 
 export const PLAYER_CHANNEL = "com.vesk.network/player";
 
@@ -210,4 +210,16 @@ export class PlayerMethodChannel {
   onBarTap(): Promise<void> {
     return this.send("onBarTap");
   }
+}
+
+/**
+ * The provider factory of the app roots: makes the provider from the initial state and attaches it
+ * to the engine's player channel at once, which pulls the host app's current state into it.
+ */
+export function createAttachedPlayerStateProvider(
+  initialState: PlayerState = PlayerState.initial(),
+): PlayerStateProvider {
+  const provider = new PlayerStateProvider(initialState);
+  PlayerMethodChannel.instance.setProvider(provider);
+  return provider;
 }
