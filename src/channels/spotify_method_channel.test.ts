@@ -68,6 +68,9 @@ describe("SDK methods", () => {
 
   it.each([
     ["pause", null, "pause", []],
+    ["resume", null, "resume", []],
+    ["play", { spotifyUri: "spotify:track:7" }, "play", ["spotify:track:7"]],
+    ["queue", { spotifyUri: "spotify:track:8" }, "queue", ["spotify:track:8"]],
     ["skipNext", null, "skipNext", []],
     ["skipPrevious", null, "skipPrevious", []],
     ["toggleRepeat", null, "toggleRepeat", []],
@@ -83,6 +86,7 @@ describe("SDK methods", () => {
     await connect();
     expect(await call(method, args)).toBeNull();
     expect(sdk.calls.at(-1)).toEqual({ operation: op, args: sdkArgs });
+    if (op === "play" || op === "queue") expect(Logger.find(`Spotify ${op} : ${sdkArgs[0]}`)).toHaveLength(1);
   });
 
   it("an SDK refusal gives the default result and a log line, never an error", async () => {
