@@ -44,6 +44,7 @@ describe("development host server", { timeout: 60_000 }, () => {
     ["a cover of the simulated player", "/host-assets/cover-1.svg", 200, "<svg"],
     ["a picture of the simulated cloud", "/cloud/static/cover/qq-created-1.svg", 200, "<svg"],
     ["a cloud endpoint without a token", "/cloud/user/info", 200, '"code":50014'],
+    ["the Spotify Web API without a token", "/v1/me/player/devices", 401, "Invalid access token"],
   ])("serves %s", async (_name, path, status, text) => {
     const r = await get(host.port, path);
     expect(r.status).toBe(status);

@@ -19,6 +19,7 @@ import { createRealNetwork, createSimulatedNetwork, type DevNetwork } from "./ne
 import { type PanelRequest, panelReply, panelRequestId, parsePanelRequest } from "./panel_protocol";
 import { type EngineInfo, SimulatedHostApp } from "./simulated_host_app";
 import { SIM_TRACKS } from "./simulated_player";
+import { answerSpotifyWebApi, isSpotifyWebApiPath, SimulatedSpotifySdk } from "./simulated_spotify";
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -87,6 +88,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     ? createRealNetwork(clock)
     : await createSimulatedNetwork({ speakers: options.speakers, clock });
   const cloud = new SimCloud();
+  // The simulated Spotify SDK; its Web API answers on this host's own origin.
+  const spotify = new SimulatedSpotifySdk();
   const describeNetwork = () => `${network.description}; simulated cloud at ${canonicalOrigin()}/cloud`;
 
   const panels = new Set<WebSocket>();
@@ -99,7 +102,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const app = new SimulatedHostApp({
     clock,
     log: events,
-    platformServices: () => network.services,
+    platformServices: () => ({ ...network.services, spotify }),
     cloudToken: () => cloud.token,
     coverUrl: (i) => `${canonicalOrigin()}/host-assets/cover-${i}.svg`,
     deviceName: () => network.speakers[0]?.name ?? "Speaker",
@@ -215,6 +218,10 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       res.end(coverSvg(Number(cover[1])));
       return;
     }
+    if (isSpotifyWebApiPath(pathname)) {
+      answerSpotifyWebApi(spotify, req, res);
+      return;
+    }
     if (pathname.startsWith("/cloud/")) {
       cloud.handle(req, res, "/cloud/").then(
         (handled) => {
@@ -280,6 +287,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     throw e;
   });
   port = (httpServer.address() as AddressInfo).port;
+  spotify.webApiBase = canonicalOrigin();
   const url = `http://127.0.0.1:${port}/`;
   events.note(`development host at ${url} on ${describeNetwork()}`);
   log(`Vesk development host: ${url}  (${describeNetwork()})`);

@@ -1,19 +1,21 @@
 import { FakeClock } from "../src/engine/fake_clock";
+import { PLATFORM_CHANNELS } from "../src/platform/bridge/channels";
 import { createTransportPair, WireMessenger } from "../src/platform/messenger/wire_messenger";
 import { MethodChannel, MissingPluginException } from "../src/platform/method_channel";
 import { createNodePlatformServices } from "../src/platform/node/index";
 import { HostEventLog } from "./event_log";
 import { CHANNELS, SIM_BITRATE, SimulatedHostApp } from "./simulated_host_app";
+import { SimulatedSpotifySdk } from "./simulated_spotify";
 
 const ORIGIN = "http://127.0.0.1:5173";
 
-function setup() {
+function setup(spotify?: SimulatedSpotifySdk) {
   const clock = new FakeClock();
   const log = new HostEventLog(() => clock.now());
   const app = new SimulatedHostApp({
     clock,
     log,
-    platformServices: () => createNodePlatformServices({ clock }),
+    platformServices: () => ({ ...createNodePlatformServices({ clock }), spotify }),
     cloudToken: () => "secret-token-123",
     coverUrl: (i) => `${ORIGIN}/host-assets/cover-${i}.svg`,
     deviceName: () => "卧室音箱",
@@ -83,6 +85,28 @@ describe("simulated host app", () => {
     ]);
     expect(JSON.stringify(log.all())).not.toContain("secret-token-123");
     expect(JSON.stringify(log.all())).not.toContain("hunter2");
+  });
+
+  it("never logs a Spotify access token, whichever way the bare token text travels", async () => {
+    const { connect, app, log } = setup(new SimulatedSpotifySdk());
+    const e = connect("main");
+    const issued = (await e.call(PLATFORM_CHANNELS.spotify, "getAccessToken", {
+      clientId: "c",
+      redirectUrl: "r",
+      scope: "s",
+    })) as string;
+    expect(issued).toMatch(/^sim-/);
+    e.engineSide.setHandler(CHANNELS.spotify, (c) => (c.method === "getAccessToken" ? issued : "[]"));
+    expect(await app.callEngine(e.id, CHANNELS.spotify, "getAccessToken", { clientId: "c" })).toBe(issued);
+    await app.callEngine(e.id, CHANNELS.spotify, "getDevices", { accessToken: issued });
+    const outcomes = log
+      .find((x) => x.kind === "call" && x.method === "getAccessToken")
+      .map((c) => c.outcome);
+    expect(outcomes).toEqual([
+      `result "<hidden, ${issued.length} chars>"`,
+      `result "<hidden, ${issued.length} chars>"`,
+    ]);
+    expect(JSON.stringify(log.all())).not.toContain(issued);
   });
 
   it("plays: hands out its state, applies controls and pushes state and progress to listeners", async () => {

@@ -370,7 +370,7 @@ export class SimulatedHostApp {
     const engine = h.connection.id;
     try {
       const value = await h.connection.messenger.invoke(channel, method, args);
-      this.logCall(engine, "toEngine", channel, method, args, `result ${logSafe(channel, value)}`);
+      this.logCall(engine, "toEngine", channel, method, args, `result ${logSafe(channel, value, method)}`);
       return value;
     } catch (e) {
       this.logCall(engine, "toEngine", channel, method, args, outcomeText(e));
@@ -409,7 +409,7 @@ export class SimulatedHostApp {
           channel,
           call.method,
           call.arguments,
-          `result ${logSafe(channel, value)}`,
+          `result ${logSafe(channel, value, call.method)}`,
         );
         return value;
       } catch (e) {
@@ -434,7 +434,13 @@ function isSecretChannel(channel: string): boolean {
   return channel === CHANNELS.httpToken || channel === PLATFORM_CHANNELS.preferences;
 }
 
-function logSafe(channel: string, value: unknown): string {
+/** Methods whose result is a secret on any channel: a bare token text has no key to be hidden by. */
+const SECRET_RESULT_METHODS = new Set(["getAccessToken"]);
+
+function logSafe(channel: string, value: unknown, method?: string): string {
+  if (method !== undefined && SECRET_RESULT_METHODS.has(method) && typeof value === "string") {
+    return `"<hidden, ${value.length} chars>"`;
+  }
   if (!isSecretChannel(channel)) return summarize(value);
   if (typeof value === "string") return `"<hidden, ${value.length} chars>"`;
   if (value !== null && typeof value === "object" && !Array.isArray(value)) {

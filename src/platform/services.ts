@@ -9,6 +9,7 @@ import type { ImagePickerService, NetworkImageService, VideoThumbnailService } f
 import type { NetworkInfoService } from "./network_info";
 import type { BatterySettingsService, MulticastLockService } from "./power";
 import type { PreferencesService } from "./preferences";
+import type { SpotifySdkService } from "./spotify";
 import type { TcpService } from "./tcp";
 import type { UdpService } from "./udp";
 import type { VideoPlayerService } from "./video";
@@ -29,6 +30,8 @@ export interface PlatformServices {
   imageCache: ImageCacheService;
   videoPlayer: VideoPlayerService;
   deviceSettings: DeviceSettingsService;
+  /** The Spotify remote-control SDK; a platform without the plug-in has none. */
+  spotify?: SpotifySdkService;
 }
 
 export type ServiceName = keyof PlatformServices;

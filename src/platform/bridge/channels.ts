@@ -13,6 +13,7 @@ export const PLATFORM_CHANNELS = {
   appInfo: "vesk.platform/appInfo",
   imagePicker: "vesk.platform/imagePicker",
   videoThumbnails: "vesk.platform/videoThumbnails",
+  spotify: "vesk.platform/spotify",
 } as const;
 
 export type BridgedServiceName = keyof typeof PLATFORM_CHANNELS;

@@ -47,6 +47,7 @@ import { HtmlVideoPlayerService } from "./browser_video_player";
 import { BrowserVideoThumbnailService } from "./browser_video_thumbnails";
 import { HOST_ANSWER_GRACE_MS, PLATFORM_CHANNELS } from "./channels";
 import { ImageProxyNetworkImageService } from "./image_proxy";
+import { BridgeSpotifyService } from "./spotify_bridge";
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v) && !(v instanceof Uint8Array);
@@ -513,5 +514,6 @@ export function createBridgePlatformServices(
     videoPlayer:
       typeof document === "undefined" ? new FakeVideoPlayerService() : new HtmlVideoPlayerService(),
     deviceSettings: options.deviceSettings ?? new BrowserDeviceSettingsService(),
+    spotify: new BridgeSpotifyService(ch("spotify")),
   };
 }

@@ -15,6 +15,7 @@ import type { PlatformServices } from "../services";
 import type { UdpSocket } from "../udp";
 import { CallArgs } from "./args";
 import { BRIDGE_LIMITS, PLATFORM_CHANNELS } from "./channels";
+import { spotifyHostHandler } from "./spotify_bridge";
 
 const L = BRIDGE_LIMITS;
 const IP_LITERAL = /^(\d{1,3}(\.\d{1,3}){3}|[0-9A-Fa-f.]*:[0-9A-Fa-f:.]*(%[0-9A-Za-z_.-]+)?)$/;
@@ -349,6 +350,10 @@ export function servePlatformChannels(messenger: HostMessenger, services: Platfo
     });
   };
 
+  const spotify = spotifyHostHandler(services.spotify, (method, args) =>
+    tellEngine(PLATFORM_CHANNELS.spotify, method, args),
+  );
+
   const handlers: Record<keyof typeof PLATFORM_CHANNELS, (call: MethodCall) => Promise<unknown>> = {
     udp: (call) => {
       // UDP calls run one after another, in the order the engine made them (a join before a send).
@@ -366,6 +371,7 @@ export function servePlatformChannels(messenger: HostMessenger, services: Platfo
     appInfo,
     imagePicker,
     videoThumbnails,
+    spotify: spotify.handle,
   };
 
   for (const [name, handler] of Object.entries(handlers)) {
@@ -384,5 +390,6 @@ export function servePlatformChannels(messenger: HostMessenger, services: Platfo
     sockets.clear();
     stopConnectivity?.();
     stopConnectivity = null;
+    spotify.dispose();
   };
 }

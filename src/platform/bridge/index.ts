@@ -10,3 +10,4 @@ export {
   type ImageProxyRequest,
   parseImageProxyQuery,
 } from "./image_proxy";
+export { BridgeSpotifyService } from "./spotify_bridge";

@@ -120,8 +120,10 @@ export class RequestHeaders {
   }
 }
 
+export type CloudHttpMethod = "GET" | "POST" | "PUT";
+
 export interface CloudRequestInit {
-  method: "GET" | "POST";
+  method: CloudHttpMethod;
   /** Absolute URL; a query inside it is kept and the query parameters are added after it. */
   url: string;
   queryParameters?: Readonly<Record<string, unknown>> | null;
@@ -134,7 +136,7 @@ export interface CloudRequestInit {
 
 /** One request as the interceptor sees it: it may change the headers. */
 export class RequestOptions {
-  readonly method: "GET" | "POST";
+  readonly method: CloudHttpMethod;
   readonly url: string;
   readonly queryParameters: Readonly<Record<string, unknown>>;
   readonly data: unknown;
@@ -237,6 +239,11 @@ export class CloudHttpClient {
 
   post(url: string, init: Omit<CloudRequestInit, "method" | "url"> = {}): Promise<ApiResponse> {
     return this.request({ ...init, method: "POST", url });
+  }
+
+  /** A PUT; a map or a list as `data` goes out as JSON. */
+  put(url: string, init: Omit<CloudRequestInit, "method" | "url"> = {}): Promise<ApiResponse> {
+    return this.request({ ...init, method: "PUT", url });
   }
 
   async request(init: CloudRequestInit): Promise<ApiResponse> {
