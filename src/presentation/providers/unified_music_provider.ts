@@ -12,6 +12,7 @@ import type { CompositeAddSourceItem } from "../../data/models/composite_add_sou
 import {
   CompositeCandidatePlaylist,
   CompositeSourceGroup,
+  MAX_COMPOSITE_SOURCES,
 } from "../../data/models/composite_playlist_models";
 import {
   type UnifiedMusicPageArgs,
@@ -1188,6 +1189,12 @@ export class UnifiedMusicProvider extends ChangeNotifier {
   /** Links sources into the composite playlist; true when the cloud accepted (the detail is then reloaded). */
   async addSources(compositeId: number, items: readonly CompositeAddSourceItem[]): Promise<boolean> {
     if (items.length === 0) return false;
+    if (this.compositeGroups.length + items.length > MAX_COMPOSITE_SOURCES) {
+      debugPrint(
+        `[UnifiedMusic] add composite sources refused: ${this.compositeGroups.length} linked + ${items.length} new is over ${MAX_COMPOSITE_SOURCES}`,
+      );
+      return false;
+    }
     try {
       const reply = asMap(await this._authApi.addSourcesToCompositePlaylist(compositeId, items));
       if (!isAccepted(reply)) return false;
