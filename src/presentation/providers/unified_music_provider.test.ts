@@ -403,6 +403,21 @@ describe("play all and the background append", () => {
     expect(provider.isPrefetching).toBe(false);
   });
 
+  it("a one-platform refresh during the append ends the prefetch", async () => {
+    const { batches } = await loadedWithQueue();
+    provider.takePlayAllSongs();
+    const run = drive(provider.startBackgroundAppend());
+    await until(() => batches.length >= 1, "first append");
+    provider.selectPlatform(kugou);
+    await provider.refreshCurrentPlatform();
+    expect(provider.isPrefetching).toBe(false);
+    const sent = batches.length;
+    await run;
+    await clock.advance(5000);
+    expect(batches.length).toBe(sent);
+    expect(provider.songsOf(kugou).length).toBe(30);
+  });
+
   it("does nothing without a callback or on a recommendation", async () => {
     await drive(provider.initialize(myLike()));
     const listener = vi.fn();
