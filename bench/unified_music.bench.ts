@@ -59,7 +59,7 @@ export async function runUnifiedMusicBenchmarks(): Promise<string[]> {
   for (let run = 0; run < RUNS; run++) {
     const provider = new UnifiedMusicProvider(api);
     provider.addListener(() => undefined);
-    await provider.initialize(new UnifiedMusicPageArgs({ pageType: UnifiedMusicPageType.myLike }));
+    await provider.initialize(UnifiedMusicPageArgs.create({ pageType: UnifiedMusicPageType.myLike }));
     while (provider.songsOf(netease).length < LOADED) await provider.loadMoreForPlatform(netease);
     const t0 = performance.now();
     await provider.loadMoreForPlatform(netease);

@@ -31,12 +31,12 @@ afterEach(() => {
 
 const song = (id: string, platform = qq) =>
   UnifiedMusicSong.fromMap({ id, name: `Song ${id}`, playUrl: "http://p" }, platform, platform.terraceType)!;
-const local = new UnifiedMusicPageArgs({
+const local = UnifiedMusicPageArgs.create({
   pageType: UnifiedMusicPageType.localPlaylist,
   playlistId: "p1",
   playlistTitle: "Mix",
 });
-const like = new UnifiedMusicPageArgs({ pageType: UnifiedMusicPageType.myLike });
+const like = UnifiedMusicPageArgs.create({ pageType: UnifiedMusicPageType.myLike });
 const sent = (method: string) => host.calls(UNIFIED_MUSIC_CHANNEL, method).map((c) => c.args);
 
 describe("outgoing calls send their exact maps", () => {

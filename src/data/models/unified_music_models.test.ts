@@ -157,10 +157,9 @@ describe("UnifiedMusicTabState", () => {
 });
 
 describe("UnifiedMusicPageArgs texts", () => {
-  const args = (
-    fields: Partial<ConstructorParameters<typeof UnifiedMusicPageArgs>[0]>,
-    pageType = UnifiedMusicPageType.localPlaylist,
-  ) => new UnifiedMusicPageArgs({ ...fields, pageType });
+  const T = UnifiedMusicPageArgs;
+  const args = (fields: Partial<UnifiedMusicPageArgs>, pageType = UnifiedMusicPageType.localPlaylist) =>
+    UnifiedMusicPageArgs.create({ ...fields, pageType });
 
   it.each([
     ["same title and creator", { playlistTitle: "Mix", playlistCreator: " Mix " }, "Mix", "Mix", ""],
@@ -169,7 +168,7 @@ describe("UnifiedMusicPageArgs texts", () => {
     ["nothing", { playlistTitle: "  " }, "歌单", "歌单", ""],
   ])("a local playlist with %s", (_n, fields, title, playAll, subtitle) => {
     const a = args(fields);
-    expect([a.displayTitle(zh), a.defaultPlayAllTitle(zh), a.displaySubtitle(zh)]).toEqual([
+    expect([T.displayTitle(a, zh), T.defaultPlayAllTitle(a, zh), T.displaySubtitle(a, zh)]).toEqual([
       title,
       playAll,
       subtitle,
@@ -190,10 +189,35 @@ describe("UnifiedMusicPageArgs texts", () => {
   ])("%s page texts", (type, fields, zhTitle, enTitle, enSubtitle) => {
     const a = args(fields, type);
     expect([
-      a.displayTitle(zh),
-      a.displayTitle(en),
-      a.defaultPlayAllTitle(en),
-      a.displaySubtitle(en),
+      T.displayTitle(a, zh),
+      T.displayTitle(a, en),
+      T.defaultPlayAllTitle(a, en),
+      T.displaySubtitle(a, en),
     ]).toEqual([zhTitle, enTitle, enTitle, enSubtitle]);
+  });
+});
+
+describe("UnifiedMusicPageArgs records", () => {
+  it("a plain record works like a built one; a copy replaces only what it is given", () => {
+    const plain: UnifiedMusicPageArgs = {
+      pageType: UnifiedMusicPageType.composite,
+      playlistId: null,
+      compositeId: 12,
+      playlistTitle: " Mix ",
+      playlistCreator: null,
+      playlistType: null,
+      playlistTime: null,
+      playlistCoverUrl: null,
+      path: null,
+      subtype: null,
+    };
+    expect(UnifiedMusicPageArgs.displayTitle(plain, en)).toBe("Mix");
+    const copy = UnifiedMusicPageArgs.copyWith(plain, { playlistCoverUrl: "http://c", playlistTitle: null });
+    expect(copy).toEqual({ ...plain, playlistCoverUrl: "http://c", playlistTitle: null });
+    expect(Object.isFrozen(copy)).toBe(true);
+    expect(UnifiedMusicPageArgs.create({ pageType: UnifiedMusicPageType.myLike })).toMatchObject({
+      compositeId: null,
+      path: null,
+    });
   });
 });

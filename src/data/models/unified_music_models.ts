@@ -388,17 +388,30 @@ export class UnifiedMusicTabState implements UnifiedMusicTabStateFields {
   }
 }
 
-export interface UnifiedMusicPageArgsFields {
-  pageType: UnifiedMusicPageType;
-  playlistId: string | null;
-  compositeId: number | null;
-  playlistTitle: string | null;
-  playlistCreator: string | null;
-  playlistType: string | null;
-  playlistTime: string | null;
-  playlistCoverUrl: string | null;
-  path: string | null;
-  subtype: string | null;
+/**
+ * The unified music page's route arguments (one field per route key of "/player/unifiedMusic"). A
+ * plain immutable record, so a route can build it as an object; its texts and copies are the
+ * functions of the `UnifiedMusicPageArgs` object below.
+ */
+export interface UnifiedMusicPageArgs {
+  readonly pageType: UnifiedMusicPageType;
+  /** The local playlist id (the favourites list id on a local playlist page). */
+  readonly playlistId: string | null;
+  readonly compositeId: number | null;
+  /** The header title. */
+  readonly playlistTitle: string | null;
+  /** The creator, shown as the subtitle. */
+  readonly playlistCreator: string | null;
+  /** Passed through to the host app. */
+  readonly playlistType: string | null;
+  /** Passed through to the host app. */
+  readonly playlistTime: string | null;
+  /** The header cover when no song has one. */
+  readonly playlistCoverUrl: string | null;
+  /** The cloud API path of a recommendation. */
+  readonly path: string | null;
+  /** The title of a recommendation. */
+  readonly subtype: string | null;
 }
 
 function trimmedOrNull(text: string | null): string | null {
@@ -406,81 +419,76 @@ function trimmedOrNull(text: string | null): string | null {
   return trimmed === "" ? null : trimmed;
 }
 
-/** The unified music page's route arguments (one field per route key of "/player/unifiedMusic"). */
-export class UnifiedMusicPageArgs implements UnifiedMusicPageArgsFields {
-  readonly pageType: UnifiedMusicPageType;
-  readonly playlistId: string | null;
-  readonly compositeId: number | null;
-  readonly playlistTitle: string | null;
-  readonly playlistCreator: string | null;
-  readonly playlistType: string | null;
-  readonly playlistTime: string | null;
-  readonly playlistCoverUrl: string | null;
-  readonly path: string | null;
-  readonly subtype: string | null;
+function createPageArgs(
+  fields: Partial<UnifiedMusicPageArgs> & { readonly pageType: UnifiedMusicPageType },
+): UnifiedMusicPageArgs {
+  return Object.freeze({
+    pageType: fields.pageType,
+    playlistId: fields.playlistId ?? null,
+    compositeId: fields.compositeId ?? null,
+    playlistTitle: fields.playlistTitle ?? null,
+    playlistCreator: fields.playlistCreator ?? null,
+    playlistType: fields.playlistType ?? null,
+    playlistTime: fields.playlistTime ?? null,
+    playlistCoverUrl: fields.playlistCoverUrl ?? null,
+    path: fields.path ?? null,
+    subtype: fields.subtype ?? null,
+  });
+}
 
-  constructor(fields: Partial<UnifiedMusicPageArgsFields> & { pageType: UnifiedMusicPageType }) {
-    this.pageType = fields.pageType;
-    this.playlistId = fields.playlistId ?? null;
-    this.compositeId = fields.compositeId ?? null;
-    this.playlistTitle = fields.playlistTitle ?? null;
-    this.playlistCreator = fields.playlistCreator ?? null;
-    this.playlistType = fields.playlistType ?? null;
-    this.playlistTime = fields.playlistTime ?? null;
-    this.playlistCoverUrl = fields.playlistCoverUrl ?? null;
-    this.path = fields.path ?? null;
-    this.subtype = fields.subtype ?? null;
-    Object.freeze(this);
-  }
-
-  /** A new value with `changes` applied (a given null replaces the old value). */
-  copyWith(changes: Partial<UnifiedMusicPageArgsFields>): UnifiedMusicPageArgs {
-    return new UnifiedMusicPageArgs({ ...this, ...changes });
-  }
-
-  /** The header title. */
-  displayTitle(l10n: AppLocalizations | null | undefined): string {
-    const zh = isChinese(l10n);
-    switch (this.pageType) {
-      case UnifiedMusicPageType.myLike:
-        return zh ? "我喜欢" : "I Like";
-      case UnifiedMusicPageType.composite:
-        return trimmedOrNull(this.playlistTitle) ?? (zh ? "关联歌单" : "Linked Playlist");
-      case UnifiedMusicPageType.recommend:
-        return trimmedOrNull(this.subtype) ?? (zh ? "个性化推荐" : "Personalized Recommendations");
-      default:
-        return (
-          trimmedOrNull(this.playlistTitle) ??
-          trimmedOrNull(this.playlistCreator) ??
-          (zh ? "歌单" : "Playlist")
-        );
-    }
-  }
-
-  /** The host play queue's title when one platform's songs are played. */
-  defaultPlayAllTitle(l10n: AppLocalizations | null | undefined): string {
-    if (this.pageType !== UnifiedMusicPageType.localPlaylist) return this.displayTitle(l10n);
-    return (
-      trimmedOrNull(this.playlistCreator) ??
-      trimmedOrNull(this.playlistTitle) ??
-      (isChinese(l10n) ? "歌单" : "Playlist")
-    );
-  }
-
-  /** The header subtitle ("" for none). */
-  displaySubtitle(l10n: AppLocalizations | null | undefined): string {
-    switch (this.pageType) {
-      case UnifiedMusicPageType.composite:
-        return isChinese(l10n)
-          ? "多平台同类型音乐内容聚合"
-          : "Aggregated same-type music content across platforms";
-      case UnifiedMusicPageType.localPlaylist: {
-        const creator = trimmedOrNull(this.playlistCreator);
-        if (creator === null) return "";
-        return trimmedOrNull(this.playlistTitle) === creator ? "" : creator;
-      }
-      default:
-        return "";
-    }
+/** The header title. */
+function displayTitle(args: UnifiedMusicPageArgs, l10n: AppLocalizations | null | undefined): string {
+  const zh = isChinese(l10n);
+  switch (args.pageType) {
+    case UnifiedMusicPageType.myLike:
+      return zh ? "我喜欢" : "I Like";
+    case UnifiedMusicPageType.composite:
+      return trimmedOrNull(args.playlistTitle) ?? (zh ? "关联歌单" : "Linked Playlist");
+    case UnifiedMusicPageType.recommend:
+      return trimmedOrNull(args.subtype) ?? (zh ? "个性化推荐" : "Personalized Recommendations");
+    default:
+      return (
+        trimmedOrNull(args.playlistTitle) ?? trimmedOrNull(args.playlistCreator) ?? (zh ? "歌单" : "Playlist")
+      );
   }
 }
+
+/** The host play queue's title when one platform's songs are played. */
+function defaultPlayAllTitle(args: UnifiedMusicPageArgs, l10n: AppLocalizations | null | undefined): string {
+  if (args.pageType !== UnifiedMusicPageType.localPlaylist) return displayTitle(args, l10n);
+  return (
+    trimmedOrNull(args.playlistCreator) ??
+    trimmedOrNull(args.playlistTitle) ??
+    (isChinese(l10n) ? "歌单" : "Playlist")
+  );
+}
+
+/** The header subtitle ("" for none). */
+function displaySubtitle(args: UnifiedMusicPageArgs, l10n: AppLocalizations | null | undefined): string {
+  switch (args.pageType) {
+    case UnifiedMusicPageType.composite:
+      return isChinese(l10n)
+        ? "多平台同类型音乐内容聚合"
+        : "Aggregated same-type music content across platforms";
+    case UnifiedMusicPageType.localPlaylist: {
+      const creator = trimmedOrNull(args.playlistCreator);
+      if (creator === null) return "";
+      return trimmedOrNull(args.playlistTitle) === creator ? "" : creator;
+    }
+    default:
+      return "";
+  }
+}
+
+/** Building, copying and the header texts of `UnifiedMusicPageArgs`. */
+export const UnifiedMusicPageArgs = Object.freeze({
+  /** A record with the given fields; the others null. */
+  create: createPageArgs,
+  /** A new record with `changes` applied (a given null replaces the old value). */
+  copyWith(args: UnifiedMusicPageArgs, changes: Partial<UnifiedMusicPageArgs>): UnifiedMusicPageArgs {
+    return createPageArgs({ ...args, ...changes });
+  },
+  displayTitle,
+  defaultPlayAllTitle,
+  displaySubtitle,
+});

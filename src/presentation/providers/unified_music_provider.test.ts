@@ -93,7 +93,7 @@ async function drive<T>(work: Promise<T>, stepMs = 50): Promise<T> {
   return result;
 }
 
-const myLike = () => new UnifiedMusicPageArgs({ pageType: UnifiedMusicPageType.myLike });
+const myLike = () => UnifiedMusicPageArgs.create({ pageType: UnifiedMusicPageType.myLike });
 const ids = (songs: readonly UnifiedMusicSong[]) => songs.map((s) => s.id);
 
 describe("loading by page type", () => {
@@ -138,7 +138,7 @@ describe("loading by page type", () => {
 
   it("a local playlist pages by 50 from current 1 with its favourite id", async () => {
     h.cloud.setLocalPlaylistSongCount("vesk-created-1", 1, 120);
-    const args = new UnifiedMusicPageArgs({
+    const args = UnifiedMusicPageArgs.create({
       pageType: UnifiedMusicPageType.localPlaylist,
       playlistId: "vesk-created-1",
     });
@@ -161,7 +161,7 @@ describe("loading by page type", () => {
 
   it("a recommendation loads every platform in one request and never pages", async () => {
     h.cloud.setPlatformAuthorized(4, false);
-    const args = new UnifiedMusicPageArgs({
+    const args = UnifiedMusicPageArgs.create({
       pageType: UnifiedMusicPageType.recommend,
       path: ` ${RECOMMEND} `,
     });
@@ -180,7 +180,7 @@ describe("loading by page type", () => {
     ["a path with .. segments", "/user/../../admin", true],
     ["an empty path", "  ", false],
   ])("a recommendation with %s sends nothing", async (_n, path, failed) => {
-    const args = new UnifiedMusicPageArgs({ pageType: UnifiedMusicPageType.recommend, path });
+    const args = UnifiedMusicPageArgs.create({ pageType: UnifiedMusicPageType.recommend, path });
     await drive(provider.initialize(args));
     expect(h.cloud.requests.filter((r) => r.path !== "user/getHomeMusicSimple")).toEqual([]);
     expect(provider.isLoading).toBe(false);
@@ -494,7 +494,7 @@ describe("authorisation", () => {
 
 describe("composite playlists", () => {
   const composite = (compositeId: number | null) =>
-    new UnifiedMusicPageArgs({ pageType: UnifiedMusicPageType.composite, compositeId });
+    UnifiedMusicPageArgs.create({ pageType: UnifiedMusicPageType.composite, compositeId });
 
   it("loads the detail, adds (at most 10) and removes sources", async () => {
     await drive(provider.initialize(composite(1)));

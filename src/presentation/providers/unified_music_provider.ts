@@ -15,7 +15,7 @@ import {
   MAX_COMPOSITE_SOURCES,
 } from "../../data/models/composite_playlist_models";
 import {
-  type UnifiedMusicPageArgs,
+  UnifiedMusicPageArgs,
   UnifiedMusicPageType,
   UnifiedMusicPlatform,
   UnifiedMusicSong,
@@ -341,19 +341,19 @@ export class UnifiedMusicProvider extends ChangeNotifier {
 
   displayTitle(l10n: AppLocalizations | null | undefined): string {
     if (!this._args) return isChinese(l10n) ? "歌单" : "Playlist";
-    return this._args.displayTitle(l10n);
+    return UnifiedMusicPageArgs.displayTitle(this._args, l10n);
   }
 
   displaySubtitle(l10n: AppLocalizations | null | undefined): string {
-    return this._args ? this._args.displaySubtitle(l10n) : "";
+    return this._args ? UnifiedMusicPageArgs.displaySubtitle(this._args, l10n) : "";
   }
 
   /** The title the host app gives its play queue. */
   playAllTitle(l10n: AppLocalizations | null | undefined): string {
     if (!this._args) return isChinese(l10n) ? "歌单" : "Playlist";
     return this._selectedPlatform === UnifiedMusicPlatform.all
-      ? this._args.displayTitle(l10n)
-      : this._args.defaultPlayAllTitle(l10n);
+      ? UnifiedMusicPageArgs.displayTitle(this._args, l10n)
+      : UnifiedMusicPageArgs.defaultPlayAllTitle(this._args, l10n);
   }
 
   selectPlatform(platform: UnifiedMusicPlatform): void {
@@ -369,7 +369,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     const oldTitle = args.playlistTitle?.trim() ?? "";
     const oldCreator = args.playlistCreator?.trim() ?? "";
     const sameText = oldTitle !== "" && oldTitle === oldCreator;
-    this._args = args.copyWith({
+    this._args = UnifiedMusicPageArgs.copyWith(args, {
       playlistTitle: next,
       playlistCreator: sameText ? next : args.playlistCreator,
     });
@@ -1285,7 +1285,8 @@ export class UnifiedMusicProvider extends ChangeNotifier {
       const name = stringOf(data.name);
       if (name !== "") this.updatePlaylistTitle(name);
       const cover = stringOf(data.coverUrl);
-      if (cover !== "" && this._args) this._args = this._args.copyWith({ playlistCoverUrl: cover });
+      if (cover !== "" && this._args)
+        this._args = UnifiedMusicPageArgs.copyWith(this._args, { playlistCoverUrl: cover });
       const songs = new Map<UnifiedMusicPlatform, UnifiedMusicSong[]>(REAL.map((p) => [p, []]));
       const groups: CompositeSourceGroup[] = [];
       for (const entry of asList(data.groups)) {
