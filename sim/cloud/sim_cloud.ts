@@ -39,6 +39,10 @@ export interface CloudFault {
   text?: string;
   /** How many requests the fault applies to; unlimited when not given. */
   times?: number;
+  /** Only requests whose query holds these entries (for example one music platform's "terraceType"). */
+  query?: Record<string, string>;
+  /** Holds each request until `releaseHeld`, then answers it as usual (no other effect). */
+  hold?: boolean;
 }
 
 export interface CloudRequestRecord {
@@ -218,8 +222,11 @@ type Route = (x: Exchange) => unknown | Promise<unknown>;
 export class SimCloud {
   token: string;
   readonly requests: CloudRequestRecord[] = [];
-  private readonly faults = new Map<string, CloudFault>();
+  private readonly faults = new Map<string, CloudFault[]>();
   private readonly hanging = new Set<ServerResponse>();
+  private readonly held: (() => void)[] = [];
+  /** Songs of the own cloud's playlists per music platform, by playlist id then platform code. */
+  private readonly localSongs = new Map<string, Map<number, SimSong[]>>();
   private readonly platforms = new Map<number, PlatformData>();
   private readonly composites: CompositePlaylist[] = [];
   private readonly materials: Material[] = [];
@@ -285,9 +292,39 @@ export class SimCloud {
 
   // ---- switches for tests and the development host ----
 
-  /** Answers requests for `path` (below the base path, without query) with a fault. */
+  /**
+   * Answers requests for `path` (below the base path, without query) with a fault. A fault with a
+   * `query` applies only to the requests that match it and replaces only a fault with the same query.
+   */
   setFault(path: string, fault: CloudFault): void {
-    this.faults.set(path, { ...fault });
+    const key = JSON.stringify(fault.query ?? null);
+    const list = (this.faults.get(path) ?? []).filter((f) => JSON.stringify(f.query ?? null) !== key);
+    list.push({ ...fault });
+    this.faults.set(path, list);
+  }
+
+  /** Answers every request held by a "hold" fault, in arrival order. */
+  releaseHeld(): void {
+    for (const release of this.held.splice(0)) release();
+  }
+
+  /** Requests held by a "hold" fault so far and not yet released. */
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  /** Gives a music platform (1, 3, 4) this many liked songs ("music/getSongList" type "1"). */
+  setLikedSongCount(terraceType: number, count: number): void {
+    const code = terraceType as MusicPlatformCode;
+    this.platform(code).liked = makeSongs(`${PLATFORM_KEYS[code]}-like`, code, count);
+  }
+
+  /** Gives one of the own cloud's playlists this many songs of a music platform (1, 3, 4). */
+  setLocalPlaylistSongCount(favoriteId: string, terraceType: number, count: number): void {
+    const code = terraceType as MusicPlatformCode;
+    const byPlatform = this.localSongs.get(favoriteId) ?? new Map<number, SimSong[]>();
+    byPlatform.set(code, makeSongs(`${favoriteId}-${PLATFORM_KEYS[code]}`, code, count));
+    this.localSongs.set(favoriteId, byPlatform);
   }
 
   clearFault(path: string): void {
@@ -358,7 +395,7 @@ export class SimCloud {
       if (this.requests.length > this.maxRecords)
         this.requests.splice(0, this.requests.length - this.maxRecords);
 
-      if (this.applyFault(path, res)) return true;
+      if (await this.applyFault(path, record, res)) return true;
 
       const headerProblem = this.checkHeaders(record);
       if (headerProblem) {
@@ -383,12 +420,21 @@ export class SimCloud {
     return true;
   }
 
-  private applyFault(path: string, res: ServerResponse): boolean {
-    const fault = this.faults.get(path);
+  private async applyFault(path: string, record: CloudRequestRecord, res: ServerResponse): Promise<boolean> {
+    const list = this.faults.get(path) ?? [];
+    const fault = list.find((f) => Object.entries(f.query ?? {}).every(([k, v]) => record.query[k] === v));
     if (!fault) return false;
     if (fault.times !== undefined) {
       fault.times -= 1;
-      if (fault.times <= 0) this.faults.delete(path);
+      if (fault.times <= 0) {
+        const rest = list.filter((f) => f !== fault);
+        if (rest.length > 0) this.faults.set(path, rest);
+        else this.faults.delete(path);
+      }
+    }
+    if (fault.hold) {
+      await new Promise<void>((resolve) => this.held.push(resolve));
+      return false;
     }
     if (fault.hang) {
       this.hanging.add(res);
@@ -618,12 +664,32 @@ export class SimCloud {
     const code = intParam(x.record, "terraceType");
     const current = intParam(x.record, "current");
     const size = intParam(x.record, "size");
-    const playlist = this.platform(code).created.find((pl) => pl.id === favoriteId);
-    if (!playlist) return envelope(NOT_FOUND_CODE, "歌单不存在", null);
+    const songs = this.localPlaylistSongs(favoriteId, code);
+    if (!songs) return envelope(NOT_FOUND_CODE, "歌单不存在", null);
     return envelope(200, "success", {
-      total: playlist.songs.length,
-      list: page(playlist.songs, (current - 1) * size, size).map((s) => this.song(x, s)),
+      total: songs.length,
+      list: page(songs, (current - 1) * size, size).map((s) => this.song(x, s)),
     });
+  }
+
+  /**
+   * The songs of a playlist for one platform: an own-cloud playlist holds songs of each music
+   * platform (as many as its own song count unless a test set them), a platform playlist its own.
+   */
+  private localPlaylistSongs(favoriteId: string, code: number): SimSong[] | null {
+    const set = this.localSongs.get(favoriteId)?.get(code);
+    if (set) return set;
+    const own = this.platform(0).created.find((pl) => pl.id === favoriteId);
+    if (own && code !== 0) {
+      const key = PLATFORM_KEYS[code as MusicPlatformCode];
+      if (key === undefined) return null;
+      const songs = makeSongs(`${favoriteId}-${key}`, code as MusicPlatformCode, own.songs.length);
+      const byPlatform = this.localSongs.get(favoriteId) ?? new Map<number, SimSong[]>();
+      byPlatform.set(code, songs);
+      this.localSongs.set(favoriteId, byPlatform);
+      return songs;
+    }
+    return this.platform(code).created.find((pl) => pl.id === favoriteId)?.songs ?? null;
   }
 
   private recommend(x: Exchange): unknown {
