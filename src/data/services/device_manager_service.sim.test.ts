@@ -106,7 +106,7 @@ describe("master list", () => {
     // 2 s after joining, each speaker is asked for its full information.
     const before = net.speakers.map((sp) => soapCalls(sp, "GetControlDeviceInfo"));
     await clock.advance(2_500);
-    net.speakers.forEach((sp, i) => expect(soapCalls(sp, "GetControlDeviceInfo") - before[i]).toBe(1));
+    expect(net.speakers.map((sp, i) => soapCalls(sp, "GetControlDeviceInfo") - before[i])).toEqual([1, 1, 1]);
     expect(record(net.speakers[0])?.vkDeviceInfo?.Status).toBeTruthy();
     expect(record(net.speakers[0])?.playStatus?.status).toBe("no_media_present");
 

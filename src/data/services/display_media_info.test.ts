@@ -20,13 +20,21 @@ function gz(text: string): string {
 const esc = (t: string) =>
   t.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;").replaceAll('"', "&quot;");
 
-function didl(parts: { title?: string; artist?: string; album?: string; art?: string; creator?: string }): string {
+function didl(parts: {
+  title?: string;
+  artist?: string;
+  album?: string;
+  art?: string;
+  creator?: string;
+}): string {
   return [
     '<DIDL-Lite xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/">',
     '<item id="1">',
     parts.title !== undefined ? `<dc:title>${parts.title}</dc:title>` : "",
     parts.creator !== undefined ? `<dc:creator>${parts.creator}</dc:creator>` : "",
-    parts.art !== undefined ? `<upnp:albumArtURI dlna:profileID="JPEG_TN">${parts.art}</upnp:albumArtURI>` : "",
+    parts.art !== undefined
+      ? `<upnp:albumArtURI dlna:profileID="JPEG_TN">${parts.art}</upnp:albumArtURI>`
+      : "",
     parts.artist !== undefined ? `<upnp:artist role="Performer">${parts.artist}</upnp:artist>` : "",
     parts.album !== undefined ? `<upnp:album>${parts.album}</upnp:album>` : "",
     "</item></DIDL-Lite>",
@@ -91,7 +99,9 @@ describe("album art", () => {
 
   it("expands a gzip payload into escaped JSON in the metadata", () => {
     const info = buildDisplayMediaInfoFromUpnpRaw(didl({ title: "晴天", art: gz(json) }), "", BASE, IP);
-    expect(info.trackMetaData).toContain(`<upnp:albumArtURI dlna:profileID="JPEG_TN">${esc(json).replaceAll("'", "&apos;")}`);
+    expect(info.trackMetaData).toContain(
+      `<upnp:albumArtURI dlna:profileID="JPEG_TN">${esc(json).replaceAll("'", "&apos;")}`,
+    );
     expect(decompressTrackImageInQueueContext(`<q><albumArtURI>${gz(json)}</albumArtURI></q>`)).toBe(
       `<q><albumArtURI>${esc(json)}</albumArtURI></q>`,
     );
