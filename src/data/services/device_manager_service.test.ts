@@ -516,6 +516,21 @@ describe("information task and status merge", () => {
     expect(vk.friendlyName).toBe("客厅");
   });
 
+  it("never lets a key of a speaker reply set a record map's prototype", async () => {
+    await startWith(device(1));
+    const hostile = JSON.parse('{"__proto__":{"polluted":"yes"},"status":"play","curpos":"1","totlen":"9"}');
+    pc.infoEx.set("uuid-1", hostile);
+    pc.control.set("uuid-1", JSON.parse('{"__proto__":{"polluted":"yes"},"Status":"{}"}'));
+    await clock.advance(2_100);
+    const r = manager.masterDeviceMap.get("uuid-1");
+    for (const map of [r?.playStatus, r?.vkDeviceInfo]) {
+      expect(map).toBeTruthy();
+      expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+      expect((map as Record<string, unknown>).polluted).toBeUndefined();
+    }
+    expect(r?.playStatus?.status).toBe("play");
+  });
+
   it("answers a status by IP address with blanks around it and stores nothing", async () => {
     await startWith(device(1), device(2));
     pc.infoEx.set("uuid-2", { status: "pause", curpos: "10", totlen: "20" });
