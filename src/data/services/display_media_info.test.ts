@@ -72,6 +72,22 @@ describe("tag matching", () => {
     expect(_extractTagText("<dc:title/><dc:title>T</dc:title>", "dc:title")).toBe("T");
   });
 
+  // The album pattern used to run from "<upnp:albumArtURI>" to "</upnp:album>", rewriting the cover too.
+  it("rewrites the album element without touching the album-art element before it", () => {
+    const xml = didl({
+      title: "t",
+      art: "http://c/1.jpg?a=1&amp;b=2",
+      artist: "A",
+      album: "&amp;#21494;惠美",
+    });
+    const out = _normalizeTextFieldsInDidlXml(xml);
+    expect(out).toContain(
+      '<upnp:albumArtURI dlna:profileID="JPEG_TN">http://c/1.jpg?a=1&amp;b=2</upnp:albumArtURI>',
+    );
+    expect(out).toContain('<upnp:artist role="Performer">A</upnp:artist>');
+    expect(out).toContain("<upnp:album>叶惠美</upnp:album>");
+  });
+
   it("cleans only the named text elements in XML", () => {
     const xml = didl({ title: "<![CDATA[Tom &amp; Jerry]]>", art: "unknown", album: "unknown" });
     const out = _normalizeTextFieldsInDidlXml(xml);
