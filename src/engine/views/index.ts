@@ -1,6 +1,12 @@
-// The views layer: notifier bindings, providers, view states, lifecycle, navigators, animation.
+// The views layer: notifier bindings, providers, view states, lifecycle, navigators, curves,
+// animation controllers and implicit tweens, scrolling.
 
-export { AnimationController } from "./animation_controller";
+export {
+  AnimationController,
+  AnimationStatus,
+  type AnimationStatusListener,
+} from "./animation_controller";
+export { Cubic, type Curve, Curves } from "./curves";
 export { useAppLifecycle } from "./lifecycle";
 export { useListenable, useListenableSelector, useValueListenable } from "./listenable";
 export {
@@ -28,7 +34,16 @@ export {
   useSelect,
   useWatch,
 } from "./provider";
-export { ScrollController } from "./scroll_controller";
+export { type RevealTarget, ScrollController, type ScrollElement } from "./scroll_controller";
+export {
+  ImplicitAnimation,
+  type ImplicitAnimationOptions,
+  type Lerp,
+  lerpArgb,
+  lerpNumber,
+  useAnimatedNumber,
+  useImplicitAnimation,
+} from "./tween";
 export {
   mountViewState,
   type PropsOf,
