@@ -1,5 +1,5 @@
 // The views layer: notifier bindings, providers, view states, lifecycle, navigators, curves,
-// animation controllers and implicit tweens, scrolling.
+// animation controllers and implicit tweens, scrolling, text measurement, graphemes, text fields.
 
 export {
   AnimationController,
@@ -7,6 +7,7 @@ export {
   type AnimationStatusListener,
 } from "./animation_controller";
 export { Cubic, type Curve, Curves } from "./curves";
+export { ellipsizeGraphemes, graphemeLength, graphemes, takeGraphemes } from "./graphemes";
 export { useAppLifecycle } from "./lifecycle";
 export { useListenable, useListenableSelector, useValueListenable } from "./listenable";
 export {
@@ -35,6 +36,24 @@ export {
   useWatch,
 } from "./provider";
 export { type RevealTarget, ScrollController, type ScrollElement } from "./scroll_controller";
+export {
+  FocusNode,
+  limitGraphemes,
+  TextEditingController,
+  TextField,
+  type TextFieldProps,
+} from "./text_field";
+export {
+  CanvasTextMeasurer,
+  DEFAULT_MEASURE_FONT_SIZE,
+  FakeTextMeasurer,
+  type MeasureStyle,
+  measureText,
+  setTextMeasurer,
+  type TextMeasurer,
+  type TextSize,
+  textMeasurer,
+} from "./text_measurer";
 export {
   ImplicitAnimation,
   type ImplicitAnimationOptions,
