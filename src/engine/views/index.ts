@@ -1,5 +1,6 @@
 // The views layer: notifier bindings, providers, view states, lifecycle, navigators, curves,
-// animation controllers and implicit tweens, scrolling, text measurement, graphemes, text fields.
+// animation controllers and implicit tweens, scrolling, text measurement, graphemes,
+// text fields, gestures and the slider.
 
 export {
   AnimationController,
@@ -7,6 +8,28 @@ export {
   type AnimationStatusListener,
 } from "./animation_controller";
 export { Cubic, type Curve, Curves } from "./curves";
+export {
+  claimPointer,
+  type DragAxis,
+  type DragEnd,
+  type DragOptions,
+  type DragPoint,
+  DragRecognizer,
+  type DragUpdate,
+  dragTouchAction,
+  isPointerClaimed,
+  LONG_PRESS_MS,
+  mergePointerHandlers,
+  type PointerHandlers,
+  PointerListener,
+  type PointerListenerProps,
+  type RawPointerHandler,
+  type TapLongPressOptions,
+  TapLongPressRecognizer,
+  TOUCH_SLOP,
+  useDrag,
+  useTapAndLongPress,
+} from "./gestures";
 export { ellipsizeGraphemes, graphemeLength, graphemes, takeGraphemes } from "./graphemes";
 export { useAppLifecycle } from "./lifecycle";
 export { useListenable, useListenableSelector, useValueListenable } from "./listenable";
@@ -36,6 +59,7 @@ export {
   useWatch,
 } from "./provider";
 export { type RevealTarget, ScrollController, type ScrollElement } from "./scroll_controller";
+export { Slider, type SliderGeometry, type SliderProps, sliderValueAt } from "./slider";
 export {
   FocusNode,
   limitGraphemes,
