@@ -123,9 +123,10 @@ export class ScrollController extends ChangeNotifier {
   revealOffset(child: RevealTarget, alignment: number): number {
     const el = this.element;
     if (!el) return 0;
-    const viewport = el.getBoundingClientRect();
+    // The viewport starts inside the element's top border.
+    const viewportTop = el.getBoundingClientRect().top + ((el as { clientTop?: number }).clientTop ?? 0);
     const box = child.getBoundingClientRect();
-    const top = this.offset + (box.top - viewport.top);
+    const top = this.offset + (box.top - viewportTop);
     return top - alignment * (this.viewportDimension - box.height);
   }
 
