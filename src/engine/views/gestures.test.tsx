@@ -31,6 +31,14 @@ function Bar(props: { seen: string[] }) {
   );
 }
 
+function LongPressable(props: { seen: string[] }) {
+  const h = useTapAndLongPress({
+    onTap: () => props.seen.push("tap"),
+    onLongPress: () => props.seen.push("long"),
+  });
+  return <div data-testid="lp" {...h} />;
+}
+
 function Draggable() {
   return <div data-testid="d" {...useDrag({ axis: "free" })} />;
 }
@@ -79,6 +87,17 @@ describe("tap versus long press", () => {
       fireEvent.pointerUp(screen.getByTestId(id), { pointerId: 1, button: 0, isPrimary: true });
     }
     expect(seen).toEqual(["button", "bar", "bar"]);
+  });
+
+  it("a mouse press that leaves the view is neither a tap nor, later, a long press", async () => {
+    const seen: string[] = [];
+    render(<LongPressable seen={seen} />);
+    const el = screen.getByTestId("lp");
+    fireEvent.pointerDown(el, { pointerId: 1, button: 0, isPrimary: true });
+    fireEvent.pointerLeave(el, { pointerId: 1 });
+    await fake.advance(600);
+    fireEvent.pointerUp(el, { pointerId: 1 });
+    expect(seen).toEqual([]);
   });
 });
 

@@ -36,6 +36,8 @@ export interface PointerHandlers {
   onPointerMove(e: ReactPointerEvent<Element>): void;
   onPointerUp(e: ReactPointerEvent<Element>): void;
   onPointerCancel(e: ReactPointerEvent<Element>): void;
+  /** A pointer that leaves without capture (a mouse) ends its press; a captured one never leaves. */
+  onPointerLeave(e: ReactPointerEvent<Element>): void;
 }
 
 /** A press from the primary button only (a mouse's left button, a finger, a pen's tip). */
@@ -124,6 +126,9 @@ export function useTapAndLongPress(options: TapLongPressOptions): PointerHandler
       r.up(e.pointerId);
     },
     onPointerCancel(e) {
+      r.cancel(e.pointerId);
+    },
+    onPointerLeave(e) {
       r.cancel(e.pointerId);
     },
   };
@@ -301,6 +306,10 @@ export function useDrag(options: DragOptions): PointerHandlers {
     onPointerCancel(e) {
       r.cancel(e.pointerId);
     },
+    onPointerLeave(e) {
+      // Before the drag starts the pointer is not captured: leaving ends the press.
+      if (!r.isDragging) r.cancel(e.pointerId);
+    },
   };
 }
 
@@ -326,6 +335,9 @@ export function mergePointerHandlers(...all: PointerHandlers[]): PointerHandlers
     },
     onPointerCancel: (e) => {
       for (const h of all) h.onPointerCancel(e);
+    },
+    onPointerLeave: (e) => {
+      for (const h of all) h.onPointerLeave(e);
     },
   };
 }
