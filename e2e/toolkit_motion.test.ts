@@ -2,13 +2,21 @@ import type { BrowserContext, Page } from "playwright-core";
 import { Curves } from "../src/engine/views/curves";
 import { type Harness, startHarness } from "./harness";
 
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
 describe("views toolkit motion in the browser", () => {
-  let h: Harness;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    h = await startHarness();
     context = await h.browser.newContext({ viewport: { width: 390, height: 720 } });
     page = await context.newPage();
     page.on("pageerror", (e) => h.consoleLines.push(`[pageerror] ${e.message}`));
@@ -18,7 +26,6 @@ describe("views toolkit motion in the browser", () => {
 
   afterAll(async () => {
     await context?.close().catch(() => {});
-    await h?.close();
   });
 
   it("an interrupted 560 ms tween runs again from the width it had reached, for the full 560 ms", async () => {
@@ -144,5 +151,59 @@ describe("views toolkit motion in the browser", () => {
     await expect(page.locator(".slider-section").getAttribute("data-ends")).resolves.toBe("");
     await page.mouse.up();
     await expect.poll(() => page.locator(".slider-section").getAttribute("data-ends")).toBe("0.75");
+  });
+});
+
+describe("views toolkit text in the browser", () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await h.browser.newContext({ viewport: { width: 390, height: 720 } });
+    page = await context.newPage();
+    await page.goto(new URL("/engine.html?entry=toolkitMotionPreview", h.host.url).href);
+    await page.locator(".text-section").waitFor();
+  });
+
+  afterAll(async () => {
+    await context?.close().catch(() => {});
+  });
+
+  it("the field is focused after the first frame; the canvas measures as the page lays out", async () => {
+    const field = page.getByPlaceholder("Enter playlist name");
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => page.locator(".text-section").getAttribute("data-measured")).not.toBe("");
+    const [w, hgt] = (await page.locator(".text-section").getAttribute("data-measured"))!
+      .split(",")
+      .map(Number);
+    const box = (await page.locator(".measure-sample").boundingBox())!;
+    expect(Math.abs(w! - box.width)).toBeLessThan(1);
+    expect(Math.abs(hgt! - box.height)).toBeLessThan(2);
+  });
+
+  it("holds 20 characters while an input method composes, and the done key submits", async () => {
+    const field = page.getByPlaceholder("Enter playlist name");
+    await field.focus();
+    await page.keyboard.insertText("a".repeat(19));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Input.imeSetComposition", { text: "ni", selectionStart: 2, selectionEnd: 2 });
+    await cdp.send("Input.imeSetComposition", { text: "nihao", selectionStart: 5, selectionEnd: 5 });
+    // The page reads at most 20 while the field shows the input method's letters.
+    await expect
+      .poll(() => page.locator(".text-section").getAttribute("data-text"))
+      .toBe(`${"a".repeat(19)}n`);
+    await expect(field.inputValue()).resolves.toBe(`${"a".repeat(19)}nihao`);
+    await cdp.send("Input.insertText", { text: "你好" });
+    await expect.poll(() => field.inputValue()).toBe(`${"a".repeat(19)}你`);
+    await expect(page.locator(".text-section").getAttribute("data-text")).resolves.toBe(
+      `${"a".repeat(19)}你`,
+    );
+    await page.keyboard.type("x");
+    await expect(field.inputValue()).resolves.toBe(`${"a".repeat(19)}你`);
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => page.locator(".text-section").getAttribute("data-submitted"))
+      .toBe(`${"a".repeat(19)}你`);
+    await h.screenshot(page, "toolkit-text-field");
   });
 });

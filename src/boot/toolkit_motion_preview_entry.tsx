@@ -1,12 +1,21 @@
 // Test entry point "toolkitMotionPreview": one page with the motion pieces of the views toolkit: a
 // bar whose width moves between two targets in 560 ms (a second target can interrupt the first),
 // a list of 40 rows with a button that scrolls row 25 to the middle in 300 ms, and a slider that
-// shows its value while dragged and counts its drag ends. Registered only when test entries are on.
+// shows its value while dragged and counts its drag ends; and a 20-character text field that
+// focuses after the first frame, beside a text measured on a canvas. Registered only when test entries are on.
 
 import { useEffect, useRef, useState } from "react";
 import { registerEntryPoint } from "../engine/entry_points";
 import { runApp } from "../engine/view_root";
-import { Curves, ScrollController, Slider, useAnimatedNumber } from "../engine/views";
+import {
+  Curves,
+  measureText,
+  ScrollController,
+  Slider,
+  TextEditingController,
+  TextField,
+  useAnimatedNumber,
+} from "../engine/views";
 import { LocaleAwareApp } from "../l10n/locale_aware_app";
 import { ContainerApp } from "../platform/container";
 import { testEntriesEnabled } from "./test_entries";
@@ -104,12 +113,49 @@ function SliderSection() {
   );
 }
 
+const SAMPLE_TEXT = "国Ayjg 歌单";
+const SAMPLE_STYLE = { fontSize: 16, fontWeight: 500 } as const;
+
+function TextSection() {
+  const controller = useRef<TextEditingController | null>(null);
+  if (!controller.current) controller.current = new TextEditingController();
+  const [submitted, setSubmitted] = useState<string | null>(null);
+  const [text, setText] = useState("");
+  // Measured after mount, once the app root's font applies.
+  const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
+  useEffect(() => {
+    void document.fonts?.ready.then(() => setMeasured(measureText(SAMPLE_TEXT, SAMPLE_STYLE)));
+  }, []);
+  return (
+    <section
+      className="text-section"
+      data-submitted={submitted ?? ""}
+      data-text={text}
+      data-measured={measured ? `${measured.width},${measured.height}` : ""}
+      style={{ padding: "8px 20px" }}
+    >
+      <TextField
+        controller={controller.current}
+        hint="Enter playlist name"
+        maxGraphemes={20}
+        autofocus
+        onChanged={setText}
+        onSubmitted={setSubmitted}
+      />
+      <span className="measure-sample" style={{ ...SAMPLE_STYLE, whiteSpace: "pre", marginLeft: 8 }}>
+        {SAMPLE_TEXT}
+      </span>
+    </section>
+  );
+}
+
 export function ToolkitMotionPreviewPage() {
   return (
     <div className="app-page toolkit-motion-preview" style={{ height: "100%", overflow: "hidden" }}>
       <TweenSection />
       <RevealSection />
       <SliderSection />
+      <TextSection />
     </div>
   );
 }
