@@ -10,9 +10,10 @@ import {
   useEffect,
   useRef,
 } from "react";
-import { AppBinding } from "../binding";
 import { ChangeNotifier } from "../notifiers";
 import { graphemeLength, takeGraphemes } from "./graphemes";
+// The field focuses after the first frame that shows it.
+import { usePostFrameOnMount as useAfterFirstFrame } from "./post_frame";
 
 export class TextEditingController extends ChangeNotifier {
   private value: string;
@@ -100,22 +101,6 @@ export interface TextFieldProps {
   className?: string;
   style?: CSSProperties;
   ariaLabel?: string;
-}
-
-// After the first frame that shows the calling view: a post-frame callback asked for on mount.
-// The app's first-frame hook takes its place once there is one.
-function useAfterFirstFrame(callback: () => void): void {
-  const latest = useRef(callback);
-  latest.current = callback;
-  useEffect(() => {
-    let live = true;
-    AppBinding.instance.addPostFrameCallback(() => {
-      if (live) latest.current();
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 }
 
 export function TextField(props: TextFieldProps) {
