@@ -5,3 +5,4 @@ import "./test_entries";
 import "./shell_preview_entry";
 import "../main";
 import "./toolkit_media_preview_entry";
+import "./toolkit_motion_preview_entry";

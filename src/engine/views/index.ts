@@ -1,6 +1,36 @@
-// The views layer: notifier bindings, providers, view states, lifecycle, navigators, animation.
+// The views layer: notifier bindings, providers, view states, lifecycle, navigators, curves,
+// animation controllers and implicit tweens, scrolling, text measurement, graphemes,
+// text fields, gestures and the slider.
 
-export { AnimationController } from "./animation_controller";
+export {
+  AnimationController,
+  AnimationStatus,
+  type AnimationStatusListener,
+} from "./animation_controller";
+export { Cubic, type Curve, Curves } from "./curves";
+export {
+  claimPointer,
+  type DragAxis,
+  type DragEnd,
+  type DragOptions,
+  type DragPoint,
+  DragRecognizer,
+  type DragUpdate,
+  dragTouchAction,
+  isPointerClaimed,
+  LONG_PRESS_MS,
+  mergePointerHandlers,
+  type PointerHandlers,
+  PointerListener,
+  type PointerListenerProps,
+  type RawPointerHandler,
+  type TapLongPressOptions,
+  TapLongPressRecognizer,
+  TOUCH_SLOP,
+  useDrag,
+  useTapAndLongPress,
+} from "./gestures";
+export { ellipsizeGraphemes, graphemeLength, graphemes, takeGraphemes } from "./graphemes";
 export { useAppLifecycle } from "./lifecycle";
 export { useListenable, useListenableSelector, useValueListenable } from "./listenable";
 export {
@@ -28,7 +58,35 @@ export {
   useSelect,
   useWatch,
 } from "./provider";
-export { ScrollController } from "./scroll_controller";
+export { type RevealTarget, ScrollController, type ScrollElement } from "./scroll_controller";
+export { Slider, type SliderGeometry, type SliderProps, sliderValueAt } from "./slider";
+export {
+  FocusNode,
+  limitGraphemes,
+  TextEditingController,
+  TextField,
+  type TextFieldProps,
+} from "./text_field";
+export {
+  CanvasTextMeasurer,
+  DEFAULT_MEASURE_FONT_SIZE,
+  FakeTextMeasurer,
+  type MeasureStyle,
+  measureText,
+  setTextMeasurer,
+  type TextMeasurer,
+  type TextSize,
+  textMeasurer,
+} from "./text_measurer";
+export {
+  ImplicitAnimation,
+  type ImplicitAnimationOptions,
+  type Lerp,
+  lerpArgb,
+  lerpNumber,
+  useAnimatedNumber,
+  useImplicitAnimation,
+} from "./tween";
 export {
   mountViewState,
   type PropsOf,

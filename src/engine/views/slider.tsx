@@ -1,0 +1,212 @@
+// A horizontal slider over the values 0..1 with its own track and thumb: the track is vertically
+// centred and shortened at each end by half the thumb's width; the part left of the thumb's centre
+// is drawn in the active colour, the rest in the inactive one, and the thumb is a circle with an
+// optional outline. A press sets the value where it lands and a drag follows the pointer (captured,
+// so it goes on outside the slider); the release reports the end. Other track and thumb painters
+// can be given.
+
+import type { CSSProperties, KeyboardEvent, ReactNode, PointerEvent as ReactPointerEvent } from "react";
+import { useRef } from "react";
+import { claimPointer, isPointerClaimed } from "./gestures";
+
+/** Where the parts stand, as CSS lengths across the slider's width. */
+export interface SliderGeometry {
+  readonly value: number;
+  readonly thumbRadius: number;
+  readonly trackHeight: number;
+  readonly trackRadius: number;
+  /** The thumb centre's distance from the slider's left edge. */
+  readonly thumbCenter: string;
+  readonly enabled: boolean;
+}
+
+export interface SliderProps {
+  /** 0..1; values outside are shown clamped. */
+  value: number;
+  /** Each change of the value by a press or drag (the first touch of a tap too). */
+  onChanged?: (value: number) => void;
+  onChangeStart?: (value: number) => void;
+  /** The release (or cancel) of a press or drag, with the last value. */
+  onChangeEnd?: (value: number) => void;
+  /** False (or no `onChanged`): the slider takes no input and looks the same. */
+  enabled?: boolean;
+  /** Height of the touch area; the track and thumb are centred in it. */
+  height?: number;
+  trackHeight?: number;
+  trackRadius?: number;
+  thumbRadius?: number;
+  thumbStrokeWidth?: number;
+  /** CSS colours. */
+  activeColor?: string;
+  inactiveColor?: string;
+  thumbColor?: string;
+  thumbStrokeColor?: string;
+  renderTrack?: (g: SliderGeometry) => ReactNode;
+  renderThumb?: (g: SliderGeometry) => ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  ariaLabel?: string;
+}
+
+function clamp01(v: number): number {
+  return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
+}
+
+/** The value at horizontal position `clientX` over a slider whose box is `rect`. */
+export function sliderValueAt(
+  clientX: number,
+  rect: Pick<DOMRect, "left" | "width">,
+  thumbRadius: number,
+): number {
+  const span = rect.width - 2 * thumbRadius;
+  if (span <= 0) return 0;
+  return clamp01((clientX - rect.left - thumbRadius) / span);
+}
+
+export function Slider(props: SliderProps) {
+  const thumbRadius = props.thumbRadius ?? 10;
+  const trackHeight = props.trackHeight ?? 4;
+  const trackRadius = props.trackRadius ?? trackHeight / 2;
+  const height = props.height ?? Math.max(48, 2 * thumbRadius);
+  const enabled = props.enabled !== false && props.onChanged !== undefined;
+  const value = clamp01(props.value);
+  const drag = useRef<{ pointer: number; value: number } | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const g: SliderGeometry = {
+    value,
+    thumbRadius,
+    trackHeight,
+    trackRadius,
+    thumbCenter: `calc(${thumbRadius}px + ${value} * (100% - ${2 * thumbRadius}px))`,
+    enabled,
+  };
+
+  const pointerValue = (e: ReactPointerEvent<HTMLDivElement>) =>
+    sliderValueAt(e.clientX, e.currentTarget.getBoundingClientRect(), thumbRadius);
+
+  const change = (v: number) => {
+    const d = drag.current;
+    if (!d || d.value === v) return;
+    d.value = v;
+    latest.current.onChanged?.(v);
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!enabled || drag.current || isPointerClaimed(e)) return;
+    if (e.isPrimary === false || (e.button !== 0 && e.button !== undefined)) return;
+    claimPointer(e);
+    try {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    } catch {
+      // The pointer is already gone; its up or cancel ends the drag.
+    }
+    const v = pointerValue(e);
+    drag.current = { pointer: e.pointerId, value: Number.NaN };
+    latest.current.onChangeStart?.(v);
+    change(v);
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointer !== e.pointerId) return;
+    change(pointerValue(e));
+  };
+  const end = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (d?.pointer !== e.pointerId) return;
+    drag.current = null;
+    latest.current.onChangeEnd?.(d.value);
+  };
+
+  // Arrow keys move the value by a twentieth, each press a change and its end.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!enabled || drag.current) return;
+    const step =
+      e.key === "ArrowRight" || e.key === "ArrowUp"
+        ? 0.05
+        : e.key === "ArrowLeft" || e.key === "ArrowDown"
+          ? -0.05
+          : 0;
+    if (step === 0) return;
+    e.preventDefault();
+    const v = clamp01(value + step);
+    latest.current.onChangeStart?.(v);
+    latest.current.onChanged?.(v);
+    latest.current.onChangeEnd?.(v);
+  };
+
+  const track = props.renderTrack?.(g) ?? (
+    <>
+      <div
+        className="slider-track-active"
+        style={{
+          position: "absolute",
+          left: thumbRadius,
+          width: `calc(${value} * (100% - ${2 * thumbRadius}px))`,
+          top: "50%",
+          height: trackHeight,
+          transform: "translateY(-50%)",
+          borderRadius: trackRadius,
+          background: props.activeColor ?? "#111111",
+        }}
+      />
+      <div
+        className="slider-track-inactive"
+        style={{
+          position: "absolute",
+          left: g.thumbCenter,
+          right: thumbRadius,
+          top: "50%",
+          height: trackHeight,
+          transform: "translateY(-50%)",
+          borderRadius: trackRadius,
+          background: props.inactiveColor ?? "#bdbdbd",
+        }}
+      />
+    </>
+  );
+  const stroke = props.thumbStrokeWidth ?? 0;
+  const thumb = props.renderThumb?.(g) ?? (
+    <div
+      className="slider-thumb"
+      style={{
+        position: "absolute",
+        left: g.thumbCenter,
+        top: "50%",
+        width: 2 * thumbRadius,
+        height: 2 * thumbRadius,
+        transform: "translate(-50%, -50%)",
+        borderRadius: "50%",
+        boxSizing: "border-box",
+        background: props.thumbColor ?? props.activeColor ?? "#111111",
+        border:
+          stroke > 0
+            ? `${stroke}px solid ${props.thumbStrokeColor ?? props.activeColor ?? "#111111"}`
+            : "none",
+      }}
+    />
+  );
+
+  return (
+    <div
+      className={props.className ? `slider ${props.className}` : "slider"}
+      role="slider"
+      aria-label={props.ariaLabel}
+      aria-valuemin={0}
+      aria-valuemax={1}
+      aria-valuenow={value}
+      aria-disabled={!enabled}
+      tabIndex={enabled ? 0 : -1}
+      data-value={value}
+      style={{ position: "relative", height, touchAction: enabled ? "none" : undefined, ...props.style }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onKeyDown={onKeyDown}
+    >
+      {track}
+      {thumb}
+    </div>
+  );
+}
