@@ -1,6 +1,13 @@
 // The views layer: notifier bindings, providers, view states, lifecycle, navigators, animation.
 
 export { AnimationController } from "./animation_controller";
+export {
+  type BottomSheetOptions,
+  DEFAULT_BARRIER_COLOR,
+  type DialogOptions,
+  showDialog,
+  showModalBottomSheet,
+} from "./dialogs";
 export { useAppLifecycle } from "./lifecycle";
 export { useListenable, useListenableSelector, useValueListenable } from "./listenable";
 export {
@@ -10,10 +17,17 @@ export {
   type PageEntry,
   PageStack,
   PageStackView,
+  type PopGuard,
+  PopScope,
+  RouteContext,
+  type RouteOptions,
   type RouteSettings,
   StackNavigator,
   StackNavigatorHandle,
+  type SystemBackResult,
   useNavigator,
+  usePopScope,
+  useRoute,
 } from "./navigator";
 export {
   ChangeNotifierProvider,
@@ -37,3 +51,11 @@ export {
   useViewState,
   ViewState,
 } from "./view_state";
+export {
+  TickerModeContext,
+  TickerModeScope,
+  useAfterFirstFrame,
+  usePageVisible,
+  useTickerMode,
+  useTickerScope,
+} from "./visibility";
