@@ -4,6 +4,7 @@
 // `useNavigator()?.pop(result)`.
 
 import { type ReactElement, type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from "react";
+import { clock } from "../clock";
 import { type NavigatorHandle, type RouteSettings, useNavigator, useRoute } from "./navigator";
 import "./dialogs.css";
 
@@ -136,7 +137,7 @@ function BottomSheetRoute(props: {
       pointerId: e.pointerId,
       startY: e.clientY,
       lastY: e.clientY,
-      lastT: e.timeStamp,
+      lastT: clock().monotonicNow(),
       velocity: 0,
       dragging: false,
     };
@@ -144,10 +145,11 @@ function BottomSheetRoute(props: {
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
-    const dt = e.timeStamp - d.lastT;
+    const now = clock().monotonicNow();
+    const dt = now - d.lastT;
     if (dt > 0) d.velocity = ((e.clientY - d.lastY) / dt) * 1000;
     d.lastY = e.clientY;
-    d.lastT = e.timeStamp;
+    d.lastT = now;
     const dy = e.clientY - d.startY;
     if (!d.dragging) {
       if (dy < -DRAG_SLOP) {
