@@ -6,13 +6,7 @@ import { FakeClock } from "../fake_clock";
 import { runApp, setViewRenderer } from "../view_root";
 import { AnimationController } from "./animation_controller";
 import { DEFAULT_BARRIER_COLOR, showDialog, showModalBottomSheet } from "./dialogs";
-import {
-  type NavigatorHandle,
-  PageStackView,
-  PopScope,
-  StackNavigatorHandle,
-  useNavigator,
-} from "./navigator";
+import { PageStackView, PopScope, StackNavigatorHandle, useNavigator } from "./navigator";
 import { useViewState, ViewState } from "./view_state";
 import { TickerModeScope, useAfterFirstFrame, usePageVisible, useTickerScope } from "./visibility";
 
@@ -60,9 +54,7 @@ function renderStack(home: ReactElement) {
   return { nav, view };
 }
 
-let latestNav: NavigatorHandle | null = null;
 function NavProbe(props: { label: string }) {
-  latestNav = useNavigator();
   return <div data-testid={props.label}>{props.label}</div>;
 }
 
@@ -75,15 +67,37 @@ function displayOf(testId: string): string {
   return "shown";
 }
 
-describe("system back and pop scopes", () => {
-  function Refusing(props: { told: boolean[]; canPop: boolean }) {
-    return (
-      <PopScope canPop={props.canPop} onPopInvoked={(didPop) => props.told.push(didPop)}>
-        <NavProbe label="refusing" />
-      </PopScope>
-    );
-  }
+function Refusing(props: { told: boolean[]; canPop: boolean }) {
+  return (
+    <PopScope canPop={props.canPop} onPopInvoked={(didPop) => props.told.push(didPop)}>
+      <NavProbe label="refusing" />
+    </PopScope>
+  );
+}
 
+function Chooser(props: { answer: string }) {
+  const nav = useNavigator();
+  return (
+    <button type="button" onClick={() => nav?.pop(props.answer)}>
+      choose {props.answer}
+    </button>
+  );
+}
+
+let made: Ticker | null = null;
+function Maker() {
+  const inPage = useTickerScope();
+  const [t] = useState(() => inPage(() => new Ticker(() => {})));
+  made = t;
+  return null;
+}
+
+function Probe(props: { label: string; seen: string[] }) {
+  useAfterFirstFrame(() => props.seen.push(props.label));
+  return null;
+}
+
+describe("system back and pop scopes", () => {
   it("a page that refuses stays and is told; one that allows is popped and told", async () => {
     const { nav } = renderStack(<NavProbe label="home" />);
     const told: boolean[] = [];
@@ -119,15 +133,6 @@ describe("system back and pop scopes", () => {
 });
 
 describe("dialogs and sheets", () => {
-  function Chooser(props: { answer: string }) {
-    const nav = useNavigator();
-    return (
-      <button type="button" onClick={() => nav?.pop(props.answer)}>
-        choose {props.answer}
-      </button>
-    );
-  }
-
   it.each([
     ["dialog", showDialog],
     ["sheet", showModalBottomSheet],
@@ -253,13 +258,6 @@ describe("tickers follow their page's visibility", () => {
   });
 
   it("a scope that is off mutes the tickers made under it, also through useTickerScope", () => {
-    let made: Ticker | null = null;
-    function Maker() {
-      const inPage = useTickerScope();
-      const [t] = useState(() => inPage(() => new Ticker(() => {})));
-      made = t;
-      return null;
-    }
     const { rerender } = render(
       <TickerModeScope enabled={true}>
         <Maker />
@@ -281,18 +279,14 @@ describe("tickers follow their page's visibility", () => {
 describe("after the first frame", () => {
   it("runs after the frame that paints the view's first commit, once, and not after unmount", () => {
     const seen: string[] = [];
-    function Probe(props: { label: string }) {
-      useAfterFirstFrame(() => seen.push(props.label));
-      return null;
-    }
-    const a = render(<Probe label="a" />);
+    const a = render(<Probe label="a" seen={seen} />);
     expect(seen).toEqual([]);
     frames.frame();
     expect(seen).toEqual(["a"]);
-    a.rerender(<Probe label="a2" />);
+    a.rerender(<Probe label="a2" seen={seen} />);
     frames.frame();
     expect(seen).toEqual(["a"]);
-    const b = render(<Probe label="b" />);
+    const b = render(<Probe label="b" seen={seen} />);
     b.unmount();
     frames.frame();
     expect(seen).toEqual(["a"]);
