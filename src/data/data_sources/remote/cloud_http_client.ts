@@ -200,7 +200,7 @@ function decodeQueryKey(entry: string): string {
 export type RequestStep = (options: RequestOptions) => Promise<void>;
 
 export interface CloudHttpClientOptions {
-  /** Bound on waiting for the reply to start. */
+  /** Bound on waiting for the reply to start, from the moment the request body has been sent. */
   connectTimeoutMs: number;
   /** Bound on the wait for each further piece of reply data. */
   receiveTimeoutMs: number;
@@ -305,10 +305,12 @@ export class CloudHttpClient {
     const connectionFailure = (e: unknown) =>
       timedOut ?? new CloudHttpError("connectionError", `${options.method} ${url}: ${describeError(e)}`);
     try {
-      armIdle(this.options.connectTimeoutMs, "no reply");
       let reply: Response;
       try {
-        reply = await fetch(url, { method: options.method, headers, body, signal: controller.signal });
+        // The wait for the reply starts once the body has been sent, so a slow upload is not cut short.
+        reply = await this.send(url, options.method, headers, body, controller.signal, () =>
+          armIdle(this.options.connectTimeoutMs, "no reply"),
+        );
       } catch (e) {
         throw connectionFailure(e);
       }
@@ -348,6 +350,73 @@ export class CloudHttpClient {
     } finally {
       c.clearTimer(idle);
       c.clearTimer(overall);
+    }
+  }
+
+  /**
+   * Sends the request and resolves with the reply's start. `onSent` runs once the body has been
+   * handed over whole: at once without a body or with a text, which go out in one piece; a
+   * multipart body goes out as a stream, and `onSent` runs when its last byte has been taken.
+   */
+  private async send(
+    url: string,
+    method: string,
+    headers: Headers,
+    body: BodyInit | undefined,
+    signal: AbortSignal,
+    onSent: () => void,
+  ): Promise<Response> {
+    if (!(body instanceof FormData)) {
+      onSent();
+      return fetch(url, { method, headers, body, signal });
+    }
+    const encoded = new Response(body);
+    const source = encoded.body;
+    const type = encoded.headers.get("content-type");
+    if (!source || !type) {
+      onSent();
+      return fetch(url, { method, headers, body, signal });
+    }
+    let taken = 0;
+    let told = false;
+    const reader = source.getReader();
+    const stream = new ReadableStream<Uint8Array>({
+      async pull(out) {
+        const { done, value } = await reader.read();
+        if (done) {
+          out.close();
+          if (!told) {
+            told = true;
+            onSent();
+          }
+          return;
+        }
+        taken += value.byteLength;
+        out.enqueue(value);
+      },
+      cancel(reason) {
+        return reader.cancel(reason);
+      },
+    });
+    const streamed = new Headers(headers);
+    streamed.set("content-type", type);
+    // `duplex` is what fetch needs to send a stream; the DOM typings do not know it yet.
+    const init: RequestInit & { duplex: "half" } = {
+      method,
+      headers: streamed,
+      body: stream,
+      signal,
+      duplex: "half",
+    };
+    try {
+      return await fetch(url, init);
+    } catch (e) {
+      // An engine that cannot stream a request body (a browser over HTTP/1.1) refuses it before a
+      // byte goes out: the body then goes in one piece, and only the whole-exchange bound covers
+      // the wait, since the end of its sending cannot be seen.
+      if (taken > 0 || told || signal.aborted) throw e;
+      void reader.cancel().catch(() => undefined);
+      return fetch(url, { method, headers, body, signal });
     }
   }
 
