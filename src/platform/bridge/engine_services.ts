@@ -36,7 +36,7 @@ import {
 } from "../method_channel";
 import type { InterfaceAddress, NetworkInfoService, NetworkInterfaceInfo, WifiInfo } from "../network_info";
 import type { BatterySettingsService, MulticastLockService } from "../power";
-import type { PreferencesService } from "../preferences";
+import { type PreferencesService, storedText } from "../preferences";
 import type { PlatformServices } from "../services";
 import type { TcpProbeResult, TcpService } from "../tcp";
 import type { IpFamily, UdpBindOptions, UdpDatagram, UdpService, UdpSocket } from "../udp";
@@ -399,7 +399,7 @@ class BridgePreferencesService implements PreferencesService {
   constructor(private readonly channel: MethodChannel) {}
 
   async getString(key: string): Promise<string | null> {
-    return textOrNull(await this.channel.invokeMethod("getString", { key }));
+    return storedText(key, await this.channel.invokeMethod("getString", { key }));
   }
 
   async setString(key: string, value: string): Promise<void> {
