@@ -3,3 +3,4 @@
 
 import "./test_entries";
 import "./shell_preview_entry";
+import "./toolkit_nav_preview_entry";
