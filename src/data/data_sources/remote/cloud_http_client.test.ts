@@ -76,15 +76,79 @@ describe("bounds of an upload", () => {
     expect(await call).toMatchObject({ kind: "receiveTimeout" });
   });
 
-  it("an engine that cannot stream a body sends it in one piece", async () => {
-    const bodies: unknown[] = [];
-    vi.spyOn(globalThis, "fetch").mockImplementation(async (_input, init) => {
-      bodies.push(init?.body);
-      if (init?.body instanceof ReadableStream) throw new TypeError("Failed to fetch");
-      return new Response('{"code":200}', { headers: { "content-type": "application/json" } });
-    });
-    const reply = await client().post("http://127.0.0.1:9/upload", { data: new FormBody({ a: "1" }) });
-    expect(reply.data).toEqual({ code: 200 });
-    expect(bodies.map((b) => b?.constructor.name)).toEqual(["ReadableStream", "FormData"]);
+  it("a browser uploads through XMLHttpRequest, bounded from the upload's end", async () => {
+    const xhrs: FakeXhr[] = [];
+    vi.stubGlobal(
+      "XMLHttpRequest",
+      class extends FakeXhr {
+        constructor() {
+          super();
+          xhrs.push(this);
+        }
+      },
+    );
+    try {
+      const call = client()
+        .post("http://127.0.0.1:9/upload", {
+          data: new FormBody({ a: "1" }),
+          headers: { Authorization: "t", "Content-Type": "text/plain" },
+        })
+        .catch((e: unknown) => e);
+      while (xhrs.length === 0) await fake.flush();
+      const x = xhrs[0]!;
+      expect(x.sentBody).toBeInstanceOf(FormData);
+      expect(x.requestHeaders.authorization).toBe("t");
+      expect(x.requestHeaders["content-type"]).toBeUndefined();
+      await fake.advance(60_000);
+      expect(await pending(call)).toBe("pending");
+      x.upload.onload?.();
+      await fake.advance(29_999);
+      x.status = 200;
+      x.response = new TextEncoder().encode('{"code":200}').buffer;
+      x.onload?.();
+      await expect(call).resolves.toMatchObject({ status: 200, data: { code: 200 } });
+
+      const late = client()
+        .post("http://127.0.0.1:9/upload", { data: new FormBody({ a: "1" }) })
+        .catch((e: unknown) => e);
+      while (xhrs.length === 1) await fake.flush();
+      xhrs[1]!.upload.onload?.();
+      await fake.advance(30_000);
+      expect(await late).toMatchObject({ kind: "receiveTimeout" });
+      expect(xhrs[1]!.aborted).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
+
+/** Enough of XMLHttpRequest for the upload path. */
+class FakeXhr {
+  static readonly HEADERS_RECEIVED = 2;
+  readyState = 0;
+  status = 0;
+  response: ArrayBuffer | null = null;
+  responseType = "";
+  sentBody: unknown = null;
+  aborted = false;
+  readonly requestHeaders: Record<string, string> = {};
+  readonly upload: { onload: (() => void) | null } = { onload: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onprogress: ((e: { loaded: number }) => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  open(): void {}
+  setRequestHeader(name: string, value: string): void {
+    this.requestHeaders[name.toLowerCase()] = value;
+  }
+  getAllResponseHeaders(): string {
+    return "content-type: application/json\r\n";
+  }
+  send(body: unknown): void {
+    this.sentBody = body;
+  }
+  abort(): void {
+    this.aborted = true;
+  }
+}
