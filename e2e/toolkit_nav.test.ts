@@ -78,6 +78,24 @@ describe("navigation toolkit in the browser", () => {
     // The page under the dialog keeps ticking.
     const before = await ticks(page);
     await expect.poll(() => ticks(page)).toBeGreaterThan(before);
+    // A toast shown from the dialog lies above its barrier.
+    await page.getByRole("button", { name: "Toast" }).click();
+    const toast = page.locator(".ui-toast-box", { hasText: "Toast from the dialog" });
+    await toast.waitFor();
+    const t = (await toast.boundingBox())!;
+    await expect(
+      page.evaluate(
+        ([x, y]) => {
+          // The toast lets taps through; take them for this one look at what lies on top.
+          const box = document.querySelector<HTMLElement>(".ui-toast-box")!;
+          box.style.pointerEvents = "auto";
+          const top = document.elementFromPoint(x!, y!)?.closest(".ui-toast-box") === box;
+          box.style.pointerEvents = "";
+          return top;
+        },
+        [t.x + t.width / 2, t.y + t.height / 2],
+      ),
+    ).resolves.toBe(true);
     await h.screenshot(page, "toolkit-nav-dialog");
     // This dialog is not dismissed by a tap outside; its button closes it with a result.
     await page.mouse.click(20, 20);

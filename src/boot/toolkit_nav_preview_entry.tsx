@@ -3,6 +3,7 @@
 // a bottom sheet and a plain page that covers it. Registered only when test entries are on.
 
 import { useState } from "react";
+import { UIUtils } from "../core/utils/ui_utils";
 import { Ticker } from "../engine/binding";
 import { registerEntryPoint } from "../engine/entry_points";
 import { runApp } from "../engine/view_root";
@@ -67,6 +68,9 @@ function NavPreviewDialog() {
       <p style={{ margin: "0 0 16px" }}>A dialog over the page</p>
       <button type="button" onClick={() => nav?.pop("ok")}>
         OK
+      </button>{" "}
+      <button type="button" onClick={() => UIUtils.showToast("Toast from the dialog")}>
+        Toast
       </button>
     </div>
   );

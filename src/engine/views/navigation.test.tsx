@@ -3,10 +3,10 @@ import { type ReactElement, useState } from "react";
 import { AppBinding, type FrameCallback, type FrameSource, setFrameSource, Ticker } from "../binding";
 import { clock, setClock } from "../clock";
 import { FakeClock } from "../fake_clock";
-import { runApp, setViewRenderer } from "../view_root";
+import { headlessRenderer, runApp, setViewRenderer } from "../view_root";
 import { AnimationController } from "./animation_controller";
 import { DEFAULT_BARRIER_COLOR, showDialog, showModalBottomSheet } from "./dialogs";
-import { PageStackView, PopScope, StackNavigatorHandle, useNavigator } from "./navigator";
+import { PageStackView, PopScope, StackNavigatorHandle, useNavigator, useRoute } from "./navigator";
 import { useViewState, ViewState } from "./view_state";
 import { TickerModeScope, useAfterFirstFrame, usePageVisible, useTickerScope } from "./visibility";
 
@@ -45,6 +45,7 @@ beforeEach(() => {
 afterEach(() => {
   setFrameSource(null);
   setClock(realClock);
+  setViewRenderer(headlessRenderer());
 });
 
 /** A navigator with `home` as its first page (a plain navigator's home), rendered. */
@@ -129,6 +130,27 @@ describe("system back and pop scopes", () => {
     expect(answer).toBe("popped");
     expect(told).toEqual([true]);
     expect(screen.queryByTestId("refusing")).toBeNull();
+  });
+});
+
+function RouteProbe() {
+  const route = useRoute();
+  return <div data-testid="route">{route?.options.fullscreenDialog ? "fullscreen" : "page"}</div>;
+}
+
+describe("route options", () => {
+  it("a full-screen dialog is an opaque page that knows it is one", async () => {
+    const { nav } = renderStack(<NavProbe label="home" />);
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.push(<RouteProbe />, { name: "/crop" }, { fullscreenDialog: true });
+    });
+    expect(screen.getByTestId("route").textContent).toBe("fullscreen");
+    expect(displayOf("home")).toBe("none");
+    expect(document.querySelector(".page-route-fullscreen-dialog")).not.toBeNull();
+    act(() => nav.pop(new Uint8Array([1])));
+    await expect(result).resolves.toEqual(new Uint8Array([1]));
+    expect(displayOf("home")).toBe("shown");
   });
 });
 
