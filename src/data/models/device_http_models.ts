@@ -25,6 +25,34 @@ export function parseJsonSafely(text: string): JsonValue {
   return JSON.parse(text, (key, value) => (isUnsafeKey(key) ? undefined : value)) as JsonValue;
 }
 
+function hasNonFiniteNumber(value: JsonValue): boolean {
+  if (typeof value === "number") return !Number.isFinite(value);
+  if (value === null || typeof value !== "object") return false;
+  return (Array.isArray(value) ? value : Object.values(value)).some(hasNonFiniteNumber);
+}
+
+/**
+ * A decoded reply passed on as received, without the numbers outside the double range that JSON
+ * text can hold ("1e999" reads as Infinity, which no channel can carry): such a number is left out
+ * of its map, and is null in a list. The value itself when it has none.
+ */
+export function withoutNonFiniteNumbers<V extends JsonValue>(value: V): V {
+  if (!hasNonFiniteNumber(value)) return value;
+  return strip(value) as V;
+}
+
+function strip(value: JsonValue): JsonValue {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) return value.map(strip);
+  const out: JsonMap = {};
+  for (const [key, v] of Object.entries(value)) {
+    if (typeof v === "number" && !Number.isFinite(v)) continue;
+    out[key] = strip(v);
+  }
+  return out;
+}
+
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -36,11 +64,15 @@ export function copyMapSafely<V>(map: Readonly<Record<string, V>>): Record<strin
   return out;
 }
 
-/** A value's text form as the speaker sent it: none stays none, structures become compact JSON. */
+/**
+ * A value's text form as the speaker sent it: none stays none, structures become compact JSON. A
+ * number outside the double range (JSON "1e999") is an invalid value and reads as none.
+ */
 export function textOf(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  if (typeof value === "number") return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === "boolean") return String(value);
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
@@ -86,6 +118,11 @@ function listOfMaps(map: JsonMap, key: string): JsonMap[] {
 /** Reads a decoded reply that must be a JSON object. */
 export function replyMap(value: JsonValue): JsonMap {
   return requireMap(value, "reply");
+}
+
+/** Reads a status reply, a JSON object passed on as received (numbers beyond the double range left out). */
+export function statusMap(value: JsonValue): JsonMap {
+  return withoutNonFiniteNumbers(replyMap(value));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -332,6 +369,12 @@ export interface FirmwareDownloadStatusJson {
   progress: number;
 }
 
+/** A download progress from 0 to 100 (whole); 0 when the figure is not finite. */
+function downloadPercent(figure: number): number {
+  if (!Number.isFinite(figure)) return 0;
+  return Math.trunc(Math.min(100, Math.max(0, figure)));
+}
+
 export class FirmwareDownloadStatus {
   constructor(
     readonly status: number,
@@ -350,9 +393,9 @@ export class FirmwareDownloadStatus {
       const written = optionalInt(map, "wsize", where) ?? 0;
       const total = optionalInt(map, "twsize", where) ?? 1;
       if (total === 0) throw new RangeError("integer division by zero (twsize is 0)");
-      progress = Math.trunc((written * 100) / total);
+      progress = total > 0 ? (written * 100) / total : 0;
     }
-    return new FirmwareDownloadStatus(status, progress);
+    return new FirmwareDownloadStatus(status, downloadPercent(progress));
   }
 
   toJson(): FirmwareDownloadStatusJson {
