@@ -25,32 +25,60 @@ export function parseJsonSafely(text: string): JsonValue {
   return JSON.parse(text, (key, value) => (isUnsafeKey(key) ? undefined : value)) as JsonValue;
 }
 
-function hasNonFiniteNumber(value: JsonValue): boolean {
-  if (typeof value === "number") return !Number.isFinite(value);
-  if (value === null || typeof value !== "object") return false;
-  return (Array.isArray(value) ? value : Object.values(value)).some(hasNonFiniteNumber);
+function isNonFiniteNumber(value: unknown): boolean {
+  return typeof value === "number" && !Number.isFinite(value);
+}
+
+function isContainer(value: unknown): value is object {
+  return typeof value === "object" && value !== null && !(value instanceof Uint8Array);
+}
+
+// Both walks keep their own stack, so a reply nested without end cannot overflow the call stack.
+function hasNonFiniteNumber(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (isNonFiniteNumber(v)) return true;
+    if (isContainer(v)) for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push(child);
+  }
+  return false;
 }
 
 /**
  * A decoded reply passed on as received, without the numbers outside the double range that JSON
  * text can hold ("1e999" reads as Infinity, which no channel can carry): such a number is left out
- * of its map, and is null in a list. The value itself when it has none.
+ * of its map, and is null in a list. The value itself when it holds none.
  */
-export function withoutNonFiniteNumbers<V extends JsonValue>(value: V): V {
+export function withoutNonFiniteNumbers<V>(value: V): V {
   if (!hasNonFiniteNumber(value)) return value;
-  return strip(value) as V;
-}
-
-function strip(value: JsonValue): JsonValue {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (value === null || typeof value !== "object") return value;
-  if (Array.isArray(value)) return value.map(strip);
-  const out: JsonMap = {};
-  for (const [key, v] of Object.entries(value)) {
-    if (typeof v === "number" && !Number.isFinite(v)) continue;
-    out[key] = strip(v);
+  if (!isContainer(value)) return null as V;
+  const pending: Array<[object, Record<string, unknown> | unknown[]]> = [];
+  const copyOf = (v: unknown): unknown => {
+    if (isNonFiniteNumber(v)) return null;
+    if (!isContainer(v)) return v;
+    const target: Record<string, unknown> | unknown[] = Array.isArray(v) ? [] : {};
+    pending.push([v, target]);
+    return target;
+  };
+  const root = copyOf(value);
+  while (pending.length > 0) {
+    const [source, target] = pending.pop() as [object, Record<string, unknown> | unknown[]];
+    if (Array.isArray(source)) {
+      for (const item of source) (target as unknown[]).push(copyOf(item));
+      continue;
+    }
+    for (const [key, v] of Object.entries(source)) {
+      if (isNonFiniteNumber(v)) continue;
+      // An own "__proto__" key stays a plain key.
+      Object.defineProperty(target, key, {
+        value: copyOf(v),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
   }
-  return out;
+  return root as V;
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
