@@ -69,10 +69,13 @@ describe("wire codec: bytes", () => {
     expect(bytesToBase64(whole.subarray(5, 20))).toBe(Buffer.from(whole.subarray(5, 20)).toString("base64"));
   });
 
-  it.each(["%%", "A", "AAAAA", "AA=A", "QUJD\u00e9"])("refuses %j on every path", (text) => {
-    expect(() => base64ToBytes(text)).toThrow();
-    expect(() => base64ToBytesChunked(text)).toThrow();
-  });
+  it.each(["%%", "A", "AAAAA", "AA=A", "QUJD\u00e9", "QUJD=", "QUI==", "Q==="])(
+    "refuses %j on every path",
+    (text) => {
+      expect(() => base64ToBytes(text)).toThrow();
+      expect(() => base64ToBytesChunked(text)).toThrow();
+    },
+  );
 
   it("reads base64 without padding", () => {
     expect(base64ToBytes("QUI")).toEqual(new Uint8Array([65, 66]));

@@ -49,7 +49,7 @@ export function bytesToBase64Chunked(bytes: Uint8Array): string {
 export function base64ToBytes(text: string): Uint8Array {
   if (nativeFromBase64) return nativeFromBase64(text);
   // Buffer skips what is not base64 instead of failing: it gets only text that is checked first.
-  if (nodeBuffer && PLAIN_BASE64.test(text) && unpaddedLength(text) % 4 !== 1) {
+  if (nodeBuffer && isPlainBase64(text)) {
     return new Uint8Array(nodeBuffer.from(text, "base64"));
   }
   return base64ToBytesChunked(text);
@@ -70,6 +70,13 @@ export function base64ToBytesChunked(text: string): Uint8Array {
     for (let j = 0; j < bin.length; j++) out[at++] = bin.charCodeAt(j);
   }
   return out;
+}
+
+/** Standard base64 that atob reads: the alphabet, and padding only to fill the last group of four. */
+function isPlainBase64(text: string): boolean {
+  if (!PLAIN_BASE64.test(text)) return false;
+  const length = unpaddedLength(text);
+  return length === text.length ? length % 4 !== 1 : text.length % 4 === 0;
 }
 
 function unpaddedLength(text: string): number {
