@@ -22,6 +22,7 @@ import {
   playerMain,
   type RoutePages,
   recommendMain,
+  routePages,
 } from "./main";
 import { CONTAINER_CHANNEL } from "./platform/container";
 import { MissingPluginException } from "./platform/method_channel";
@@ -414,12 +415,26 @@ describe("route table", () => {
   });
 
   it("answers the routes of pages not built yet as unknown routes", () => {
+    const pageOfRoute: Record<string, keyof RoutePages | null> = {
+      "/home/recommend": "RecomendPage",
+      "/home/init-music-right": "InitMusicRightPage",
+      "/home/aiRoles": null,
+      "/vision/wallpaper": "VisionWallpaper",
+      "/device/add": "AddDevicePage",
+      "/player": "UnifiedPlayerWidget",
+      "/player/playlist": "PlaylistPage",
+      "/player/unifiedMusic": "UnifiedMusicPage",
+      "/player/bottomBar": "BottomPlayerBarWidget",
+    };
     const bare = new _MyAppState();
     const open = (name: string) => bare.routeFactory({ name, arguments: {} }, true, "p");
-    expect(open("/home/aiRoles")).not.toBeNull();
-    for (const name of [...bare.routes.keys()].filter((n) => n !== "/home/aiRoles")) {
-      expect(open(name)).toBeNull();
+    expect(Object.keys(pageOfRoute)).toEqual([...bare.routes.keys()]);
+    for (const [name, key] of Object.entries(pageOfRoute)) {
+      const built = key === null || routePages[key] !== null;
+      expect({ name, built: open(name) !== null }).toEqual({ name, built });
     }
+    // Built in this build: the placeholder AI page and the add-device page.
+    expect(open("/device/add")).not.toBeNull();
   });
 
   it("logs each route it is asked for", () => {
@@ -491,6 +506,62 @@ describe("debug route list", () => {
     act(() => fireEvent.click(screen.getByText("PlaylistPage")));
     expect(Logger.find("[MyApp] PlaylistPage is not built yet")).toHaveLength(1);
     expect(screen.getByText("路由列表")).toBeTruthy();
+  });
+});
+
+describe("the add-device page in the full engine", () => {
+  const ADD_DEVICE = "com.vesk.network/addDevice";
+
+  it("opens from its debug row, starts the scan after its first frame and goes back on the system back", async () => {
+    const { host, frames } = bootEngine();
+    host.acceptAll(ADD_DEVICE);
+    await act(async () => main());
+    await act(async () => {
+      frames.frame();
+      await host.settle();
+    });
+    act(() => fireEvent.click(screen.getByText("AddDevicePage")));
+    expect(document.querySelector("[data-page='AddDevicePage']")).not.toBeNull();
+    await act(async () => host.settle());
+    expect(host.calls(ADD_DEVICE).map((c) => c.method)).toEqual([]);
+    await act(async () => {
+      frames.frame();
+      await host.settle();
+    });
+    expect(host.calls(ADD_DEVICE).map((c) => c.method)).toEqual(["requestBlePermissionAndStartScan"]);
+    // The page takes the back itself and goes back within the container.
+    let answer: unknown;
+    await act(async () => {
+      answer = await host.invoke(CONTAINER_CHANNEL, "popRoute", {});
+      await host.settle();
+    });
+    expect(answer).toBe("handled");
+    expect(document.querySelector("[data-page='AddDevicePage']")).toBeNull();
+    expect(screen.getByText("路由列表")).toBeTruthy();
+    expect(host.calls(ADD_DEVICE).map((c) => c.method)).toEqual([
+      "requestBlePermissionAndStartScan",
+      "stopBleScan",
+    ]);
+    expect(host.calls(CONTAINER_CHANNEL, "closeContainer")).toEqual([]);
+  });
+
+  it("is the page of the route /device/add that the host opens", async () => {
+    const { host, frames } = bootEngine();
+    host.acceptAll(ADD_DEVICE);
+    await act(async () => main());
+    await act(async () => {
+      frames.frame();
+      await host.settle();
+    });
+    await act(async () => {
+      await host.invoke(CONTAINER_CHANNEL, "openRoute", {
+        route: "/device/add",
+        args: null,
+        containerId: "c1",
+      });
+      await host.settle();
+    });
+    expect(document.querySelector("[data-page='AddDevicePage']")).not.toBeNull();
   });
 });
 

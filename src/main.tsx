@@ -24,6 +24,7 @@ import { LocaleAwareApp } from "./l10n/locale_aware_app";
 import { ContainerApp, HybridContainer } from "./platform/container";
 import { MethodChannel } from "./platform/method_channel";
 import { AiPage } from "./presentation/pages/ai/AiPage";
+import { AddDevicePage } from "./presentation/pages/device/AddDevicePage";
 import { AuthProvider } from "./presentation/providers/auth_provider";
 import "./main.css";
 
@@ -69,7 +70,7 @@ export const routePages: RoutePages = {
   RecomendPage: null,
   InitMusicRightPage: null,
   VisionWallpaper: null,
-  AddDevicePage: null,
+  AddDevicePage: () => <AddDevicePage />,
   UnifiedPlayerWidget: null,
   PlaylistPage: null,
   UnifiedMusicPage: null,
