@@ -117,6 +117,11 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       }
     },
     onPlayerChanged: () => broadcast({ type: "player", state: app.player.state() }),
+    addSpeaker: (name) => {
+      const added = network.addSpeaker(name);
+      if (added) broadcast({ type: "speakers", speakers: network.speakers });
+      return added;
+    },
   });
   events.subscribe((event) => broadcast({ type: "event", event }));
 
@@ -174,6 +179,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
         case "player":
           app.controlPlayer(r.method, r.args);
           return panelReply(r.id, true, null);
+        case "addDeviceReport":
+          return panelReply(r.id, true, await app.reportAddDeviceState(r.args));
       }
     } catch (e) {
       return panelReply(r.id, false, describeError(e));
