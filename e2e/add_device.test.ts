@@ -292,4 +292,35 @@ describe("the add-device page on the development host", () => {
     await main.locator("[data-page='AddDevicePage']").waitFor({ state: "detached" });
     await vi.waitUntil(() => engineEvents("stopBleScan").length > stopsBefore, { timeout: 5_000 });
   });
+  it("opens from the debug route list in Chinese, and its back button goes back within the container", async () => {
+    const context = await h.browser.newContext({ locale: "zh-CN", viewport: { width: 390, height: 844 } });
+    try {
+      const known = new Set(h.host.app.engines.map((e) => e.id));
+      const zh = await context.newPage();
+      zh.on("console", (m) => h.consoleLines.push(`[${m.type()}] ${m.text()}`));
+      await zh.goto(new URL("/engine.html?entry=main", h.host.url).href);
+      await zh.getByText("AddDevicePage").click();
+      await zh.locator(".add-device-nav-title", { hasText: "添加设备" }).waitFor();
+      expect(await zh.locator(".add-device-nav-action").textContent()).toBe("如何配网？");
+      // This engine's own scan finds a speaker too.
+      await zh
+        .locator(".add-device-card-message", { hasText: "设备：Vesk S1 " })
+        .waitFor({ timeout: PROVISIONING_TIMES.found + 5_000 });
+      expect(await zh.locator("[data-card='wifi'] .add-device-card-title").textContent()).toBe("Wifi配网");
+      expect(await zh.locator("[data-card='ble'] .add-device-card-button").textContent()).toBe("下一步");
+      const bar = await zh.locator(".add-device-nav-bar").boundingBox();
+      expect([bar?.y, bar?.width, bar?.height]).toEqual([0, 390, 44]);
+      await h.screenshot(zh, "add-device-zh");
+      const id = h.host.app.engines.find((e) => e.engine === "main" && !known.has(e.id))!.id;
+      await zh.getByRole("button", { name: "back" }).click();
+      await zh.locator(".route-list-title").waitFor();
+      await vi.waitUntil(
+        () => h.host.events.find((e) => e.engine === id && e.method === "stopBleScan").length === 1,
+        { timeout: 5_000 },
+      );
+      expect(h.host.events.find((e) => e.engine === id && e.method === "closeContainer")).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -127,6 +127,8 @@ describe("entry points in a headless engine", { timeout: 30_000 }, () => {
     for (const entry of ENTRIES) {
       const s = byEntry[entry]!;
       expect({ entry, answered: s.answered }).toEqual({ entry, answered: expectedChannels(entry) });
+      // The add-device channel belongs to its page: no entry point answers it at start.
+      expect(s.answered).not.toContain(CHANNELS.addDevice);
       const ready = s.callsFromEngine.filter((c) => c.method === "notifyFlutterReady");
       expect({ entry, ready: ready.length }).toEqual({ entry, ready: entry === "playerBarMain" ? 1 : 0 });
     }
