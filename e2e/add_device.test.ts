@@ -172,6 +172,16 @@ describe("the add-device page on the development host", () => {
         },
       ],
       [
+        "found-long-name",
+        { status: "deviceFound", deviceId: "A1", deviceName: "W".repeat(60) },
+        {
+          subtitle: "Bluetooth and permissions are enabled",
+          hero: foundHero,
+          message: `Device: ${"W".repeat(60)}`,
+          button: "Next",
+        },
+      ],
+      [
         "found-without-id",
         { status: "deviceFound" },
         { subtitle: SEARCHING, hero: scanning, message: ADDING, button: null },
@@ -220,6 +230,13 @@ describe("the add-device page on the development host", () => {
     for (const [name, report, expected] of cases) {
       await sendReport(report);
       await expect.poll(() => bleCard(), { timeout: 5_000 }).toEqual(expected);
+      if (name === "found-long-name") {
+        // A long name wraps inside its card.
+        const card = await main.locator("[data-card='ble']").boundingBox();
+        const text = await main.locator("[data-card='ble'] .add-device-card-message").boundingBox();
+        expect(text!.x + text!.width).toBeLessThanOrEqual(card!.x + card!.width);
+        expect(text!.height).toBeGreaterThan(20);
+      }
       if (name === "permission-empty-message") {
         // The empty message keeps its line.
         expect((await box("[data-card='ble'] .add-device-card-message"))?.height).toBe(20);
