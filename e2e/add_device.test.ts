@@ -2,6 +2,7 @@ import type { Frame, FrameLocator, Page } from "playwright-core";
 import type { HostEvent } from "../host/event_log";
 import { CHANNELS } from "../host/simulated_host_app";
 import { PROVISIONING_TIMES } from "../host/simulated_provisioning";
+import { sharedChannelSteps } from "../src/main";
 import { type Harness, startHarness } from "./harness";
 
 /** What the phone screen's provisioning control sends. */
@@ -87,10 +88,14 @@ describe("the add-device page on the development host", () => {
       const marks: Record<string, number> = {};
       w.adMarks = marks;
       const send = WebSocket.prototype.send;
+      const sent: string[] = [];
+      (window as unknown as { adSent: string[] }).adSent = sent;
       WebSocket.prototype.send = function (this: WebSocket, data) {
         if (typeof data === "string" && data.includes("requestBlePermissionAndStartScan")) {
           marks.request ??= performance.now();
         }
+        // The device channel's events, kept whole (the log panel shortens long arguments).
+        if (typeof data === "string" && data.includes('"com.vesk.network/upnp"')) sent.push(data);
         return send.call(this, data);
       };
       new MutationObserver(() => {
@@ -288,6 +293,22 @@ describe("the add-device page on the development host", () => {
     // The provisioned speaker is on the LAN: the host's view of the network lists it.
     await page.locator("#network", { hasText: candidate }).waitFor();
     expect(h.host.network.speakers.map((s) => s.name)).toContain(candidate);
+    if (sharedChannelSteps.upnp) {
+      // With the device channel in the build, discovery finds the speaker and the channel announces it.
+      await expect
+        .poll(
+          () =>
+            mainFrame.evaluate(
+              (name) =>
+                (window as unknown as { adSent: string[] }).adSent.some(
+                  (m) => m.includes('"onDevicesChanged"') && m.includes(name),
+                ),
+              candidate,
+            ),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+    }
     await h.screenshot(page, "add-device-provisioned");
   });
 
