@@ -24,7 +24,9 @@ import { LocaleAwareApp } from "./l10n/locale_aware_app";
 import { ContainerApp, HybridContainer } from "./platform/container";
 import { MethodChannel } from "./platform/method_channel";
 import { AiPage } from "./presentation/pages/ai/AiPage";
+import { PlaylistPage } from "./presentation/pages/player/playlist/playlist_page";
 import { AuthProvider } from "./presentation/providers/auth_provider";
+import { PlaylistProvider } from "./presentation/providers/playlist_provider";
 import "./main.css";
 
 // ---------------------------------------------------------------------------------------------
@@ -71,7 +73,12 @@ export const routePages: RoutePages = {
   VisionWallpaper: null,
   AddDevicePage: null,
   UnifiedPlayerWidget: null,
-  PlaylistPage: null,
+  PlaylistPage: (platform, segment) => (
+    <PlaylistPage
+      platform={PlaylistProvider.parsePlatform(platform)}
+      segment={PlaylistProvider.parseSegment(segment)}
+    />
+  ),
   UnifiedMusicPage: null,
   BottomPlayerBarWidget: null,
 };
