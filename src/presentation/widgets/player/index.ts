@@ -12,3 +12,5 @@ export {
   PlayerIcon,
   type PlayerIconProps,
 } from "./player_icon";
+export * from "./player_progress_bar";
+export * from "./player_style";
