@@ -1,6 +1,7 @@
 // The player views: control rows, progress bar, marquee text, cover views with the blurred
 // background, and the lyric view.
 
+export * from "./marquee_text";
 export * from "./player_bottom_bar";
 export * from "./player_controls";
 export {
