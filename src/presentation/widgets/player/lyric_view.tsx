@@ -4,13 +4,7 @@
 // the clock (at most 1.5 s ahead). The user may scroll freely; 4 s after the last drag the list goes
 // back to the current line. A tap on a line seeks to its start.
 
-import {
-  type CSSProperties,
-  memo,
-  type PointerEvent as ReactPointerEvent,
-  useLayoutEffect,
-  useRef,
-} from "react";
+import { type CSSProperties, memo, type PointerEvent as ReactPointerEvent } from "react";
 import { cssColor } from "../../../core/theme/app_theme";
 import { AppBinding, Ticker } from "../../../engine/binding";
 import { clock, startTimer, type Timer } from "../../../engine/clock";
@@ -168,7 +162,7 @@ export class _LyricViewState extends ViewState<LyricViewProps> {
   }
 
   get isTicking(): boolean {
-    return this._progressTicker?.isActive ?? false;
+    return this._progressTicker?.isTicking ?? false;
   }
 
   _syncDisplayedPositionWithWidget(): void {
