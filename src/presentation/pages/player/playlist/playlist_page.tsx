@@ -28,13 +28,11 @@ import {
   PlaylistCreateType,
   PlaylistProvider,
 } from "../../../providers/playlist_provider";
+import { netEaseImageHeaders } from "../../../widgets/player/cover_common";
 import { PlaylistRefreshNotifier } from "./playlist_refresh_notifier";
 import { CreatePlaylistDialog } from "./widgets/create_playlist_dialog";
 import { PlaylistEmptyState } from "./widgets/playlist_empty_state";
 import "./playlist_page.css";
-
-// The request headers NetEase Cloud Music's cover pictures need; none until the player views' set lands.
-const netEaseImageHeaders: Readonly<Record<string, string>> | undefined = undefined;
 
 export const UNAUTHORIZED_PICTURE = "assets/images/player/icon_platform_unauthorized.png";
 /** How close to the end of the list (in logical pixels) a scroll asks for the next page. */
