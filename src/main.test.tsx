@@ -22,11 +22,34 @@ import {
   playerMain,
   type RoutePages,
   recommendMain,
+  routePages,
 } from "./main";
 import { CONTAINER_CHANNEL } from "./platform/container";
 import { MissingPluginException } from "./platform/method_channel";
 import { installPlatformServices } from "./platform/services";
 import { AiPage } from "./presentation/pages/ai/AiPage";
+
+/** The page each route builds (all but "/home/aiRoles", which is always built). */
+const PAGE_OF_ROUTE: Record<string, keyof RoutePages> = {
+  "/home/recommend": "RecomendPage",
+  "/home/init-music-right": "InitMusicRightPage",
+  "/vision/wallpaper": "VisionWallpaper",
+  "/device/add": "AddDevicePage",
+  "/player": "UnifiedPlayerWidget",
+  "/player/playlist": "PlaylistPage",
+  "/player/unifiedMusic": "UnifiedMusicPage",
+  "/player/bottomBar": "BottomPlayerBarWidget",
+};
+
+/** The debug route list's rows and the pages they open. */
+const ROUTE_LIST_PAGES: [string, keyof RoutePages][] = [
+  ["RecommendPage", "RecomendPage"],
+  ["InitMusicRightPage", "InitMusicRightPage"],
+  ["VisionWallpaper", "VisionWallpaper"],
+  ["AddDevicePage", "AddDevicePage"],
+  ["PlaylistPage", "PlaylistPage"],
+  ["UnifiedMusicPage", "UnifiedMusicPage"],
+];
 
 const PLAYER_CHANNEL = "com.vesk.network/player";
 
@@ -418,7 +441,8 @@ describe("route table", () => {
     const open = (name: string) => bare.routeFactory({ name, arguments: {} }, true, "p");
     expect(open("/home/aiRoles")).not.toBeNull();
     for (const name of [...bare.routes.keys()].filter((n) => n !== "/home/aiRoles")) {
-      expect(open(name)).toBeNull();
+      const key = PAGE_OF_ROUTE[name];
+      expect({ name, built: open(name) !== null }).toEqual({ name, built: routePages[key] !== null });
     }
   });
 
@@ -488,8 +512,10 @@ describe("debug route list", () => {
       await host.settle();
     });
     Logger.clear();
-    act(() => fireEvent.click(screen.getByText("PlaylistPage")));
-    expect(Logger.find("[MyApp] PlaylistPage is not built yet")).toHaveLength(1);
+    const unbuilt = ROUTE_LIST_PAGES.find(([, key]) => routePages[key] === null)?.[0];
+    if (unbuilt === undefined) return;
+    act(() => fireEvent.click(screen.getByText(unbuilt)));
+    expect(Logger.find(`[MyApp] ${unbuilt} is not built yet`)).toHaveLength(1);
     expect(screen.getByText("路由列表")).toBeTruthy();
   });
 });
