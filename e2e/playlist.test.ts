@@ -217,6 +217,17 @@ describe("the playlist page in the browser", () => {
     await h.host.app.callEngine(engine.id, PAGE_CHANNEL, "onAuthSuccess", null);
     await expect.poll(() => rows().count()).toBe(3);
     await expect(page.locator(".playlist-unauthorized").count()).resolves.toBe(0);
+    // NetEase Cloud Music covers are asked for with its headers, and they load.
+    const cover = page.locator(".playlist-tile img").first();
+    await expect.poll(() => cover.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const headers = await cover.evaluate((el) => {
+      const h = new URL((el as HTMLImageElement).src).searchParams.get("h") ?? "";
+      return JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(h), (c) => c.charCodeAt(0))));
+    });
+    expect(Object.keys(headers).sort()).toEqual(["Referer", "User-Agent"]);
+    expect(headers["User-Agent"]).toBe(
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15",
+    );
   });
 
   it("a failed list offers a retry; the app coming back to the foreground reloads", async () => {
