@@ -78,6 +78,10 @@ describe("the playlist page in the browser", () => {
     expect(await css(".playlist-tile .playlist-cover", "border-radius")).toBe("2px");
     const underline = await box(".playlist-segment-underline");
     expect([underline.width, underline.height]).toEqual([18, 2]);
+    expect(await css(".playlist-segment-underline", "animation-duration")).toBe("0.16s");
+    expect(await css(".playlist-segment-underline", "animation-timing-function")).toBe(
+      "cubic-bezier(0, 0, 0.58, 1)",
+    );
     expect(await css(".playlist-platform-tab-selected", "background-color")).toBe("rgb(26, 26, 26)");
     expect(await css(".playlist-platform-tab-selected", "color")).toBe("rgb(255, 255, 255)");
     expect(await css(".playlist-platform-tab:not(.playlist-platform-tab-selected)", "color")).toBe(
@@ -261,6 +265,11 @@ describe("the playlist page in the browser", () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.className ?? ""))
       .toContain("create-playlist-input");
+    // On a screen narrower than the dialog, its insets are 0.
+    await page.setViewportSize({ width: 260, height: 720 });
+    const narrow = await box(".create-playlist-dialog");
+    expect([narrow.x, narrow.width]).toEqual([0, 260]);
+    await page.setViewportSize({ width: 390, height: 720 });
     // A tap outside does not close it.
     await page.mouse.click(10, 10);
     await expect(dialog.count()).resolves.toBe(1);

@@ -9,9 +9,15 @@ import { delay, RealClock, setClock } from "../../../../engine/clock";
 import { FakeClock } from "../../../../engine/fake_clock";
 import { resetSingletonsForTest } from "../../../../engine/singletons";
 import { PageStackView, StackNavigatorHandle } from "../../../../engine/views/navigator";
-import { AppLocalizationsContext, AppLocalizationsEn } from "../../../../l10n/app_localizations";
+import { mountViewState, unmountViewState } from "../../../../engine/views/view_state";
+import {
+  type AppLocalizations,
+  AppLocalizationsContext,
+  AppLocalizationsEn,
+  AppLocalizationsZh,
+} from "../../../../l10n/app_localizations";
 import { PlaylistProvider } from "../../../providers/playlist_provider";
-import { PlaylistPage } from "./playlist_page";
+import { _PlaylistViewState, PlaylistPage } from "./playlist_page";
 import { PlaylistRefreshNotifier } from "./playlist_refresh_notifier";
 
 const { vesks, qq, kugou } = PlaylistPlatform;
@@ -96,11 +102,15 @@ afterEach(() => {
 const settle = () => act(() => clock.advance(api.latency));
 
 /** The page as the route shows it: a route of a navigator, inside the English texts. */
-async function openPage(platform: PlaylistPlatform | null, segment: PlaylistSegment | null) {
+async function openPage(
+  platform: PlaylistPlatform | null,
+  segment: PlaylistSegment | null,
+  l10n: AppLocalizations = new AppLocalizationsEn(),
+) {
   const nav = new StackNavigatorHandle();
   let provider: PlaylistProvider | null = null;
   const view = render(
-    <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
+    <AppLocalizationsContext.Provider value={l10n}>
       <PageStackView stack={nav.stack} navigator={nav} />
     </AppLocalizationsContext.Provider>,
   );
@@ -168,8 +178,17 @@ describe("what the page shows", () => {
   });
 });
 
+it("speaks Chinese under the Chinese texts", async () => {
+  api.rows.set("3:collected", 4);
+  await openPage(PlaylistPlatform.netease, PlaylistSegment.collected, new AppLocalizationsZh());
+  expect(tabs("platform")).toEqual(["VESK", "QQ音乐", "网易云*", "酷狗"]);
+  expect(tabs("segment")).toEqual(["收藏*", "创建"]);
+  expect(document.querySelector(".playlist-navi-title")?.textContent).toBe("歌单");
+  expect(document.querySelector(".playlist-footer")?.textContent).toBe("已加载全部 · 共4个歌单");
+});
+
 describe("reloads", () => {
-  it("pulling twice quickly starts one load, and shows no blocking spinner while it runs", async () => {
+  it("a pull reloads once and shows no blocking spinner while it runs", async () => {
     api.latency = 100;
     const { view } = await openPage(null, null);
     const before = api.calls.length;
@@ -186,6 +205,26 @@ describe("reloads", () => {
     expect(document.querySelector(".playlist-blocking-loading")).toBeNull();
     await act(() => clock.advance(1500));
     expect(api.calls.length - before).toBe(1);
+  });
+
+  it("a second pull-to-refresh joins the running one", async () => {
+    api.latency = 100;
+    const provider = new PlaylistProvider(api);
+    const state = mountViewState(new _PlaylistViewState(), { provider, l10n: null, navigator: null });
+    const first = state._handlePullToRefresh();
+    const second = state._handlePullToRefresh();
+    expect(second).toBe(first);
+    expect(state.isPullRefreshing).toBe(true);
+    expect(api.calls).toHaveLength(1);
+    await clock.advance(100);
+    await first;
+    expect(state.isPullRefreshing).toBe(false);
+    expect(state.pullRefreshFuture).toBeNull();
+    void state._handlePullToRefresh();
+    expect(api.calls).toHaveLength(2);
+    unmountViewState(state);
+    await clock.advance(100);
+    provider.dispose();
   });
 
   it("each bump, an auth success and a resume start one forced reload while the page lives; none after it went", async () => {
