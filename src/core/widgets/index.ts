@@ -53,3 +53,4 @@ export {
   networkImageSource,
 } from "./network_image";
 export { VideoPlayerView, type VideoPlayerViewProps } from "./video_player_view";
+export { ProgressIndicator, type ProgressIndicatorProps } from "./progress_indicator";
