@@ -4,9 +4,6 @@
 // it under a movable crop rectangle and closes with the cropped bytes (Done) or without (close, back).
 
 import type { ReactElement } from "react";
-import { CropController, type CropResult, CropView } from "../widgets/crop_view";
-import type { ImageCropper } from "../widgets/image_cropper";
-import { ProgressIndicator } from "../widgets/progress_indicator";
 import { AppBinding } from "../../engine/binding";
 import { clock } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
@@ -15,6 +12,9 @@ import { useViewState, ViewState } from "../../engine/views/view_state";
 import type { PickedFile } from "../../platform/media";
 import { platform } from "../../platform/services";
 import { closePage } from "../../presentation/pages/CustomNaviBar";
+import { CropController, type CropResult, CropView } from "../widgets/crop_view";
+import type { ImageCropper } from "../widgets/image_cropper";
+import { ProgressIndicator } from "../widgets/progress_indicator";
 import "./kl_image_cropper_utils.css";
 
 export const CROP_EMPTY_TEXT = "图片内容为空，无法裁剪";
@@ -167,6 +167,16 @@ export function cropFileName(nowMs: number): string {
   return `crop_${Math.floor(nowMs)}.jpg`;
 }
 
+/** The crop page's result as bytes; null for a page closed without one. */
+function croppedBytesOf(result: unknown): Uint8Array | null {
+  if (result instanceof Uint8Array) return result;
+  // Bytes made in another realm (a test's text encoder) are bytes too.
+  if (ArrayBuffer.isView(result) && Object.prototype.toString.call(result) === "[object Uint8Array]") {
+    return new Uint8Array(result.buffer, result.byteOffset, result.byteLength);
+  }
+  return null;
+}
+
 export class KLImageCropperUtils {
   /**
    * Lets the user cut `file` to `aspectRatio` on the crop page pushed on `navigator`; the cropped
@@ -184,12 +194,13 @@ export class KLImageCropperUtils {
       { name: "/crop" },
       { fullscreenDialog: true },
     );
-    if (!(result instanceof Uint8Array)) return null;
+    const bytes = croppedBytesOf(result);
+    if (bytes === null) return null;
     const media = platform().imagePicker;
     const dir = await media.temporaryDirectory();
     const name = cropFileName(clock().now());
     const path = `${dir.replace(/[\\/]+$/, "")}/${name}`;
-    await media.writeFile(path, result);
+    await media.writeFile(path, bytes);
     return { path, name };
   }
 }

@@ -20,10 +20,6 @@ export class SingleVideoPlayerManager extends ChangeNotifier {
     return SingleVideoPlayerManager.holder.get();
   }
 
-  static get instance(): SingleVideoPlayerManager {
-    return SingleVideoPlayerManager.holder.get();
-  }
-
   controller: VideoPlayerController | null = null;
   currentUrl: string | null = null;
   isLoading = false;

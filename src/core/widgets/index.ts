@@ -52,5 +52,5 @@ export {
   type NetworkImageProps,
   networkImageSource,
 } from "./network_image";
-export { VideoPlayerView, type VideoPlayerViewProps } from "./video_player_view";
 export { ProgressIndicator, type ProgressIndicatorProps } from "./progress_indicator";
+export { VideoPlayerView, type VideoPlayerViewProps } from "./video_player_view";

@@ -121,7 +121,8 @@ export class CustomWallpaperModel {
   static fromJson(json: Readonly<JsonMap>): CustomWallpaperModel {
     const { code, message, success, data } = json;
     const present = (v: unknown) => v !== null && v !== undefined;
-    if (present(code) && typeof code !== "number") throw new TypeError('wallpaper reply: "code" is no number');
+    if (present(code) && typeof code !== "number")
+      throw new TypeError('wallpaper reply: "code" is no number');
     if (present(message) && typeof message !== "string")
       throw new TypeError('wallpaper reply: "message" is no text');
     if (present(success) && typeof success !== "boolean")

@@ -4,6 +4,7 @@
 // are picked from the gallery, cropped to 16:9, uploaded, and deleted in edit mode.
 
 import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { PageChannels } from "../../../channels/page_channels";
 import { KLImageCropperUtils } from "../../../core/utils/kl_image_cropper_utils";
 import { SingleVideoPlayerManager } from "../../../core/utils/single_video_player_manager";
 import { AssetImage, UIUtils } from "../../../core/utils/ui_utils";
@@ -22,7 +23,6 @@ import {
   wallpaperTypeOfCategory,
 } from "../../../data/models/wallpaper_model";
 import { AuthApi } from "../../../data/services/auth_api";
-import { PageChannels } from "../../../channels/page_channels";
 import { delay } from "../../../engine/clock";
 import { debugPrint, describeError } from "../../../engine/logger";
 import { type NavigatorHandle, useNavigator } from "../../../engine/views/navigator";
@@ -50,16 +50,24 @@ export const PREVIEW_ASPECT = 17 / 9;
 export const FRAME_ASPECT = 160 / 91;
 export const TILE_ASPECT = 54 / 31;
 export const CROP_ASPECT = 16 / 9;
+/** A grid cell's width in layout units: three columns in 375 less 16 on each side and two gaps of 8. */
+const GRID_CELL_WIDTH = (375 - 32 - 16) / 3;
 
 export interface VisionWallpaperProps {
   facilityCode: string | null;
   isHost: boolean;
 }
 
+/** The cloud endpoints the page uses. */
+export type WallpaperApi = Pick<
+  AuthApi,
+  "getCustomWallpaper" | "uploadVisualInfo" | "uploadCustomMaterials" | "deleteCustomMaterials"
+>;
+
 /** What the page needs from outside; tests give their own. */
 export interface VisionWallpaperDeps {
   /** A fresh endpoint object for each use. */
-  api: () => AuthApi;
+  api: () => WallpaperApi;
   cropImage: (
     navigator: NavigatorHandle,
     file: PickedFile,
@@ -464,7 +472,11 @@ function PictureIcon(props: { broken?: boolean }) {
       aria-hidden="true"
     >
       <rect x="3" y="4" width="18" height="16" rx="2" />
-      {props.broken ? <path d="M3 14 L8 10 L11 13 L14 9 L21 15 M12 4 L10 20" /> : <path d="M3 17 L9 11 L14 16 L17 13 L21 17" />}
+      {props.broken ? (
+        <path d="M3 14 L8 10 L11 13 L14 9 L21 15 M12 4 L10 20" />
+      ) : (
+        <path d="M3 17 L9 11 L14 16 L17 13 L21 17" />
+      )}
     </svg>
   );
 }
@@ -514,7 +526,9 @@ function OverProgress(props: { children: ReactNode }) {
 }
 
 function Thumbnail(props: { bytes: Uint8Array }) {
-  return <MemoryImage className="wallpaper-fill" bytes={props.bytes} fit="cover" width="100%" height="100%" />;
+  return (
+    <MemoryImage className="wallpaper-fill" bytes={props.bytes} fit="cover" width="100%" height="100%" />
+  );
 }
 
 function PlainProgress() {
@@ -537,7 +551,15 @@ export function VisionWallpaper(props: VisionWallpaperProps & { deps?: VisionWal
   const videoOf = (tile: WallpaperTileItem): ReactElement | null => {
     const m = state.videoManager;
     if (!m.isCurrentUrl(tile.url) || m.isLoading || !m.controller?.isInitialized) return null;
-    return <VideoPlayerView className="wallpaper-fill" controller={m.controller} fit="cover" width="100%" height="100%" />;
+    return (
+      <VideoPlayerView
+        className="wallpaper-fill"
+        controller={m.controller}
+        fit="cover"
+        width="100%"
+        height="100%"
+      />
+    );
   };
 
   const previewContent = (): ReactNode => {
@@ -548,7 +570,15 @@ export function VisionWallpaper(props: VisionWallpaperProps & { deps?: VisionWal
         return <StaticPicture url={tile.url} decodeWidth={640} />;
       case WallpaperType.customImage:
         if (tile.localPath) {
-          return <FileImage className="wallpaper-fill" path={tile.localPath} fit="cover" width="100%" height="100%" />;
+          return (
+            <FileImage
+              className="wallpaper-fill"
+              path={tile.localPath}
+              fit="cover"
+              width="100%"
+              height="100%"
+            />
+          );
         }
         return tile.url === "" ? null : <StaticPicture url={tile.url} decodeWidth={640} />;
       case WallpaperType.dynamicVideo: {
@@ -632,18 +662,25 @@ export function VisionWallpaper(props: VisionWallpaperProps & { deps?: VisionWal
   );
 
   const grid = (
-    <div
-      className="wallpaper-grid"
-      style={{ gap: 8 * s, paddingLeft: 16 * s, paddingRight: 16 * s }}
-    >
+    <div className="wallpaper-grid" style={{ gap: 8 * s, paddingLeft: 16 * s, paddingRight: 16 * s }}>
       <div className="wallpaper-grid-cell wallpaper-add-tile" style={tileStyle}>
         {state.isUploading ? (
           <div className="wallpaper-tile-clip" style={tileStyle}>
             {thinProgress}
           </div>
         ) : (
-          <button type="button" className="wallpaper-add-button" aria-label="add" onClick={() => void state._pickImage()}>
-            <AssetImage name="assets/images/vision_wallerpaper_add_photo.png" width={54 * 4} height={31 * 4} className="wallpaper-cover-asset" />
+          <button
+            type="button"
+            className="wallpaper-add-button"
+            aria-label="add"
+            onClick={() => void state._pickImage()}
+          >
+            <AssetImage
+              name="assets/images/vision_wallerpaper_add_photo.png"
+              width={GRID_CELL_WIDTH * s}
+              height={(GRID_CELL_WIDTH * s) / TILE_ASPECT}
+              className="wallpaper-cover-asset"
+            />
           </button>
         )}
       </div>
@@ -658,7 +695,13 @@ export function VisionWallpaper(props: VisionWallpaperProps & { deps?: VisionWal
           {tapArea(
             tile,
             tile.localPath ? (
-              <FileImage className="wallpaper-fill" path={tile.localPath} fit="cover" width="100%" height="100%" />
+              <FileImage
+                className="wallpaper-fill"
+                path={tile.localPath}
+                fit="cover"
+                width="100%"
+                height="100%"
+              />
             ) : (
               <StaticPicture url={tile.url} decodeWidth={240} />
             ),
@@ -722,12 +765,19 @@ export function VisionWallpaper(props: VisionWallpaperProps & { deps?: VisionWal
               {previewContent()}
             </div>
             <div className="wallpaper-preview-frame">
-              <AssetImage name="assets/images/vision_wallerpaper_cover.png" width={160 * 4} height={91 * 4} className="wallpaper-frame-asset" />
+              <AssetImage
+                name="assets/images/vision_wallerpaper_cover.png"
+                width={375 * s}
+                height={(375 * s) / FRAME_ASPECT}
+                className="wallpaper-frame-asset"
+              />
             </div>
           </div>
           {sectionTitle(t("Static Presets", "静态预设"), 24, 12)}
           <div className="wallpaper-row wallpaper-static-row" style={{ height: 70 * s, paddingLeft: 16 * s }}>
-            {state.staticItems.map((tile) => presetTile(tile, <StaticPicture url={tile.url} decodeWidth={240} />))}
+            {state.staticItems.map((tile) =>
+              presetTile(tile, <StaticPicture url={tile.url} decodeWidth={240} />),
+            )}
           </div>
           {sectionTitle(t("Dynamic Presets", "动态预设"), 24, 12)}
           <div className="wallpaper-row wallpaper-video-row" style={{ height: 70 * s, paddingLeft: 16 * s }}>
