@@ -6,7 +6,8 @@ import type { ImagePickerService, PickedFile } from "../media";
 
 /** A file name that is safe as the last segment of a path: letters, digits, ".", "_" and "-". */
 export function safeFileName(name: string): string {
-  const cleaned = name.replace(/[^A-Za-z0-9._-]+/g, "_").replace(/^\.+/, "");
+  const base = name.split(/[\\/]/).pop() ?? "";
+  const cleaned = base.replace(/[^A-Za-z0-9._-]+/g, "_").replace(/^\.+/, "");
   return cleaned.slice(-80) || "picture";
 }
 
