@@ -68,11 +68,13 @@ function mirrorFrames(parent: HTMLElement, element: HTMLElement, fit: ImageFit):
   canvas.className = "video-player-mirror";
   Object.assign(canvas.style, { position: "absolute", inset: "0", width: "100%", height: "100%" });
   parent.appendChild(canvas);
-  const context = canvas.getContext("2d");
+  let context: CanvasRenderingContext2D | null = null;
   let frame = 0;
   const draw = () => {
     frame = requestAnimationFrame(draw);
-    if (!context || !(element instanceof HTMLVideoElement) || element.videoWidth === 0) return;
+    if (!(element instanceof HTMLVideoElement) || element.videoWidth === 0) return;
+    context ??= canvas.getContext("2d");
+    if (!context) return;
     const ratio = window.devicePixelRatio || 1;
     const bw = Math.round(parent.clientWidth * ratio);
     const bh = Math.round(parent.clientHeight * ratio);

@@ -1,3 +1,4 @@
+import { act, render } from "@testing-library/react";
 import { FakeHost } from "../../../../test/fake_host";
 import { PAGE_CHANNEL } from "../../../channels/page_channels";
 import { SingleVideoPlayerManager } from "../../../core/utils/single_video_player_manager";
@@ -8,10 +9,15 @@ import { Logger } from "../../../engine/logger";
 import { resetSingletonsForTest } from "../../../engine/singletons";
 import { StackNavigatorHandle } from "../../../engine/views/navigator";
 import { mountViewState, unmountViewState } from "../../../engine/views/view_state";
-import { lookupAppLocalizations } from "../../../l10n/app_localizations";
+import { AppLocalizationsContext, lookupAppLocalizations } from "../../../l10n/app_localizations";
 import type { PickedFile } from "../../../platform/media";
 import { FakeVideoPlayerService } from "../../../platform/node/video";
-import { _VisionWallpaperState, type VisionWallpaperDeps, type WallpaperApi } from "./VisionWallpaper";
+import {
+  _VisionWallpaperState,
+  VisionWallpaper,
+  type VisionWallpaperDeps,
+  type WallpaperApi,
+} from "./VisionWallpaper";
 
 const VIDEO = "http://c.test/v/201.mp4";
 const THUMB = new Uint8Array([0xff, 0xd8, 7]);
@@ -65,6 +71,7 @@ beforeEach(() => {
     services: {
       videoPlayer: videos,
       videoThumbnails: { firstFrame: async () => THUMB },
+      networkImages: { imageSource: (url) => url },
       imagePicker: {
         pickImage: async () => picked,
         temporaryDirectory: async () => "/tmp/vesk",
@@ -377,5 +384,38 @@ describe("VisionWallpaper: own pictures", () => {
     await clock.advance(1000);
     await pending;
     expect(cropImage).not.toHaveBeenCalled();
+  });
+});
+
+describe("VisionWallpaper view", () => {
+  it.each([
+    ["zh", ["壁纸预览", "静态预设", "动态预设", "我的素材编辑"], "壁纸设置", "保存"],
+    [
+      "en",
+      ["Wallpaper Preview", "Static Presets", "Dynamic Presets", "My MaterialsEdit"],
+      "Wallpaper Settings",
+      "Save",
+    ],
+  ])("in %s shows the bar, the section titles and the edit button", async (locale, titles, bar, save) => {
+    let view!: ReturnType<typeof render>;
+    await act(async () => {
+      view = render(
+        <AppLocalizationsContext.Provider value={lookupAppLocalizations(locale)}>
+          <VisionWallpaper
+            facilityCode="FAC-1"
+            isHost
+            deps={{ api: () => api as unknown as WallpaperApi, cropImage }}
+          />
+        </AppLocalizationsContext.Provider>,
+      );
+    });
+    await act(async () => settle());
+    const q = (sel: string) => [...view.container.querySelectorAll(sel)].map((e) => e.textContent);
+    expect(q(".wallpaper-section-title")).toEqual(titles);
+    expect(q(".custom-navi-bar-title")).toEqual([bar]);
+    expect(q(".custom-navi-bar-right")).toEqual([save]);
+    expect(view.container.querySelectorAll(".wallpaper-custom-tile")).toHaveLength(3);
+    expect(view.container.querySelector(".wallpaper-video-row [data-selected='true']")).not.toBeNull();
+    view.unmount();
   });
 });
