@@ -9,6 +9,7 @@ import { resetSingletonsForTest } from "../../../engine/singletons";
 import { mountViewState, unmountViewState } from "../../../engine/views/view_state";
 import { AppLocalizationsContext, lookupAppLocalizations } from "../../../l10n/app_localizations";
 import { overridePlatformServices } from "../../../platform/services";
+import { netEaseImageHeaders } from "../../widgets/player/cover_common";
 import {
   _isVideoUrl,
   _RecomendPageState,
@@ -47,13 +48,23 @@ function stateWith(data: HomeMusicSimpleResponse | null): _RecomendPageState {
 }
 
 let host: FakeHost;
+/** The network pictures asked for, with their request headers. */
+let imageRequests: Array<[string, Readonly<Record<string, string>> | undefined]>;
 
 beforeEach(() => {
   resetSingletonsForTest();
   Logger.clear();
   host = new FakeHost();
   host.boot();
-  overridePlatformServices({ networkImages: { imageSource: (url: string) => url } });
+  imageRequests = [];
+  overridePlatformServices({
+    networkImages: {
+      imageSource: (url: string, headers?: Readonly<Record<string, string>>) => {
+        imageRequests.push([url, headers]);
+        return url;
+      },
+    },
+  });
   host.acceptAll(RECOMMEND_CHANNEL);
 });
 
@@ -561,6 +572,21 @@ describe("the page's views", () => {
       "30 songs",
       "No songs yet",
     ]);
+    // Cover pictures carry the NetEase image headers.
+    expect(imageRequests.find(([url]) => url === "http://l/qq.png")?.[1]).toEqual(netEaseImageHeaders);
+    view.unmount();
+  });
+
+  it("an AI card with a picture icon asks for it without extra headers", async () => {
+    const view = pageWith(
+      payload([2, [{ name: "a" }, { name: "b" }, { roleId: 1, img: "http://i/orb.png" }]]),
+    );
+    await act(() => host.settle());
+    expect(imageRequests.filter(([url]) => url === "http://i/orb.png")[0]).toEqual([
+      "http://i/orb.png",
+      undefined,
+    ]);
+    expect(view.container.querySelector('.recommend-orb-picture[data-kind="image"]')).not.toBeNull();
     view.unmount();
   });
 

@@ -11,6 +11,7 @@ import type { HomeMusicRecommendItem } from "../../../data/models/recommend_mode
 import { debugPrint } from "../../../engine/logger";
 import { PointerListener } from "../../../engine/views/gestures";
 import { useViewState, ViewState } from "../../../engine/views/view_state";
+import { netEaseImageHeaders } from "../../widgets/player/cover_common";
 import {
   _isVideoUrl,
   RECENT_SONG_ASSET,
@@ -20,8 +21,8 @@ import {
   type RecommendShortcutKind,
 } from "./recommend_view_models";
 
-/** The request headers of cover pictures (the NetEase Cloud Music ones). */
-const coverImageHeaders: Readonly<Record<string, string>> | undefined = undefined;
+/** The request headers of cover pictures. */
+const coverImageHeaders = netEaseImageHeaders;
 
 const RIGHT_ICON_ASSET = "assets/images/recommend/recommend_right_icon.png";
 const SEARCH_ICON_ASSET = "assets/images/recommend/recommend_search_icon.png";
