@@ -109,7 +109,8 @@ describe("home recommend and init-music-rights pages in the browser", () => {
     ]);
     await expect(page.locator(".recommend-platform-badge").count()).resolves.toBe(3);
     const search = await box(page, ".recommend-search-bar");
-    expect(search.height).toBe(40);
+    expect([search.y, search.height]).toEqual([18, 40]);
+    expect((await box(page, ".recommend-platform-row")).y - search.bottom).toBe(28);
     const [t0, t1] = [
       await box(page, ".recommend-platform-tile", 0),
       await box(page, ".recommend-platform-tile", 1),
@@ -184,6 +185,30 @@ describe("home recommend and init-music-rights pages in the browser", () => {
     await page.locator(".recommend-recommended-section").scrollIntoViewIfNeeded();
     await h.screenshot(page, "recommend_home_bottom");
     await page.close();
+  });
+
+  it("speaks Chinese on a Chinese phone", async () => {
+    const zh = await h.browser.newContext({ locale: "zh-CN", viewport: { width: 390, height: 844 } });
+    try {
+      const page = await zh.newPage();
+      await page.goto(new URL("/engine.html?entry=recommendMain", h.host.url).href);
+      await expect.poll(() => page.locator(".recommend-list-subtitle").first().textContent()).toBe("30首");
+      await expect(page.locator(".recommend-search-hint").textContent()).resolves.toBe("跨平台搜索音乐");
+      await expect(page.locator(".recommend-section-title").allTextContents()).resolves.toEqual([
+        "最近播放",
+        "推荐",
+      ]);
+      await expect(page.locator(".recommend-recent-subtitle").allTextContents()).resolves.toEqual([
+        "1首",
+        "2个电台",
+        "12位歌手",
+        "暂无歌曲",
+        "3首",
+      ]);
+      await h.screenshot(page, "recommend_home_zh");
+    } finally {
+      await zh.close();
+    }
   });
 
   it("each tap sends its exact recommend-channel call", async () => {
