@@ -94,6 +94,22 @@ describe("home recommend and init-music-rights pages in the browser", () => {
       "user/getHomeMusicSimple",
       "user/getHomeMusicSimpleLoading",
     ]);
+    // Pulling the page down reloads too, without another token check.
+    const tokenChecks = () =>
+      h.host.events.find((e) => e.engine === engine.id && e.method === "getHttpToken").length;
+    const checks = tokenChecks();
+    const title = await box(page, ".recommend-section-title");
+    await page.mouse.move(200, title.y);
+    await page.mouse.down();
+    for (let dy = 20; dy <= 160; dy += 20) await page.mouse.move(200, title.y + dy);
+    await page.mouse.up();
+    await vi.waitUntil(() => homeRequests().length === before + 4, { timeout: 10_000 });
+    expect(homeRequests().slice(before + 2)).toEqual([
+      "user/getHomeMusicSimple",
+      "user/getHomeMusicSimpleLoading",
+    ]);
+    // The cloud client asks for the token per request; the page itself does not check it again.
+    expect(tokenChecks()).toBe(checks + 2);
     await page.close();
   });
 
