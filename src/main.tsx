@@ -24,6 +24,8 @@ import { LocaleAwareApp } from "./l10n/locale_aware_app";
 import { ContainerApp, HybridContainer } from "./platform/container";
 import { MethodChannel } from "./platform/method_channel";
 import { AiPage } from "./presentation/pages/ai/AiPage";
+import { InitMusicRightPage } from "./presentation/pages/recommend/init_music_right_page";
+import { RecomendPage } from "./presentation/pages/recommend/recomend_page";
 import { VisionWallpaper } from "./presentation/pages/vision/VisionWallpaper";
 import { AuthProvider } from "./presentation/providers/auth_provider";
 import "./main.css";
@@ -67,8 +69,8 @@ export interface RoutePages {
 }
 
 export const routePages: RoutePages = {
-  RecomendPage: null,
-  InitMusicRightPage: null,
+  RecomendPage: () => <RecomendPage />,
+  InitMusicRightPage: () => <InitMusicRightPage />,
   VisionWallpaper: (facilityCode, isHost) => <VisionWallpaper facilityCode={facilityCode} isHost={isHost} />,
   AddDevicePage: null,
   UnifiedPlayerWidget: null,
@@ -275,18 +277,18 @@ export function main(): void {
 export function recommendMain(): void {
   AppBinding.ensureInitialized();
   _initializeSharedChannels({ includeMusicPlatformChannels: true });
-  runApp(<LocaleAwareApp home={pageOrNotBuilt("RecomendPage", routePages.RecomendPage)} />);
+  runApp(<LocaleAwareApp home={<RecomendPage />} />);
 }
 
 export function initMusicRightMain(): void {
   AppBinding.ensureInitialized();
   _initializeSharedChannels({ includeMusicPlatformChannels: true });
-  runApp(<LocaleAwareApp home={pageOrNotBuilt("InitMusicRightPage", routePages.InitMusicRightPage)} />);
+  runApp(<LocaleAwareApp home={<InitMusicRightPage />} />);
 }
 
 export function initMusicRight(): void {
   AppBinding.ensureInitialized();
-  runApp(<LocaleAwareApp home={pageOrNotBuilt("InitMusicRightPage", routePages.InitMusicRightPage)} />);
+  runApp(<LocaleAwareApp home={<InitMusicRightPage />} />);
 }
 
 export function playerMain(): void {
