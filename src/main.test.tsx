@@ -29,18 +29,6 @@ import { MissingPluginException } from "./platform/method_channel";
 import { installPlatformServices } from "./platform/services";
 import { AiPage } from "./presentation/pages/ai/AiPage";
 
-/** The page each route builds (all but "/home/aiRoles", which is always built). */
-const PAGE_OF_ROUTE: Record<string, keyof RoutePages> = {
-  "/home/recommend": "RecomendPage",
-  "/home/init-music-right": "InitMusicRightPage",
-  "/vision/wallpaper": "VisionWallpaper",
-  "/device/add": "AddDevicePage",
-  "/player": "UnifiedPlayerWidget",
-  "/player/playlist": "PlaylistPage",
-  "/player/unifiedMusic": "UnifiedMusicPage",
-  "/player/bottomBar": "BottomPlayerBarWidget",
-};
-
 /** The debug route list's rows and the pages they open. */
 const ROUTE_LIST_PAGES: [string, keyof RoutePages][] = [
   ["RecommendPage", "RecomendPage"],
@@ -52,6 +40,7 @@ const ROUTE_LIST_PAGES: [string, keyof RoutePages][] = [
 ];
 
 const PLAYER_CHANNEL = "com.vesk.network/player";
+const RECOMMEND_CHANNEL = "com.vesk.network/recommend";
 
 /** Frames drawn by hand: `frame()` draws the one requested, if any. */
 function manualFrames() {
@@ -269,15 +258,39 @@ describe("notifyFlutterReady", () => {
 });
 
 describe("small engines", () => {
+  it.each([["playerMain", playerMain, "UnifiedPlayerWidget"]])(
+    "%s says that %s is not built yet",
+    async (_name, entry, page) => {
+      bootEngine();
+      await act(async () => entry());
+      expect(root?.querySelector(".not-built-page")?.textContent).toBe(`${page} is not built yet.`);
+    },
+  );
+
+  it("recommendMain shows the home recommend page, which checks the token and takes the refresh call", async () => {
+    const { host } = bootEngine();
+    host.handle("com.vesk.network/httpToken", "getHttpToken", () => "  ");
+    await act(async () => {
+      recommendMain();
+      await host.settle();
+    });
+    expect(root?.querySelector(".recomend-page")).not.toBeNull();
+    expect(root?.querySelectorAll(".recommend-platform-tile")).toHaveLength(3);
+    expect(host.calls("com.vesk.network/httpToken", "getHttpToken")).toHaveLength(1);
+    await expect(host.invoke(RECOMMEND_CHANNEL, "refreshRecommendPage")).resolves.toBeNull();
+  });
+
   it.each([
-    ["recommendMain", recommendMain, "RecomendPage"],
-    ["initMusicRightMain", initMusicRightMain, "InitMusicRightPage"],
-    ["initMusicRight", initMusicRight, "InitMusicRightPage"],
-    ["playerMain", playerMain, "UnifiedPlayerWidget"],
-  ])("%s says that %s is not built yet", async (_name, entry, page) => {
-    bootEngine();
+    ["initMusicRightMain", initMusicRightMain],
+    ["initMusicRight", initMusicRight],
+  ])("%s shows the init-music-rights page, which takes no host call", async (_name, entry) => {
+    const { host } = bootEngine();
     await act(async () => entry());
-    expect(root?.querySelector(".not-built-page")?.textContent).toBe(`${page} is not built yet.`);
+    expect(root?.querySelector(".init-music-right-page")).not.toBeNull();
+    expect(root?.querySelectorAll(".init-platform-tile")).toHaveLength(3);
+    await expect(host.invoke(RECOMMEND_CHANNEL, "refreshRecommendPage")).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
   });
 });
 
@@ -439,11 +452,27 @@ describe("route table", () => {
   it("answers the routes of pages not built yet as unknown routes", () => {
     const bare = new _MyAppState();
     const open = (name: string) => bare.routeFactory({ name, arguments: {} }, true, "p");
+    const pageOfRoute: Record<string, keyof RoutePages | null> = {
+      "/home/recommend": "RecomendPage",
+      "/home/init-music-right": "InitMusicRightPage",
+      "/home/aiRoles": null,
+      "/vision/wallpaper": "VisionWallpaper",
+      "/device/add": "AddDevicePage",
+      "/player": "UnifiedPlayerWidget",
+      "/player/playlist": "PlaylistPage",
+      "/player/unifiedMusic": "UnifiedMusicPage",
+      "/player/bottomBar": "BottomPlayerBarWidget",
+    };
     expect(open("/home/aiRoles")).not.toBeNull();
-    for (const name of [...bare.routes.keys()].filter((n) => n !== "/home/aiRoles")) {
-      const key = PAGE_OF_ROUTE[name];
-      expect({ name, built: open(name) !== null }).toEqual({ name, built: routePages[key] !== null });
+    for (const name of bare.routes.keys()) {
+      const page = pageOfRoute[name];
+      expect({ name, built: open(name) !== null }).toEqual({
+        name,
+        built: page === null || routePages[page!] !== null,
+      });
     }
+    expect(open("/home/recommend")).not.toBeNull();
+    expect(open("/home/init-music-right")).not.toBeNull();
   });
 
   it("logs each route it is asked for", () => {
