@@ -162,9 +162,11 @@ describe("what the page shows", () => {
     const { provider } = await openPage(null, null);
     expect(document.querySelector(".playlist-footer")?.textContent).toBe("Pull up to load more");
     for (const _ of [1, 2]) {
-      const more = provider.loadMorePlaylists();
-      await settle();
-      await more;
+      await act(async () => {
+        const more = provider.loadMorePlaylists();
+        await clock.advance(api.latency);
+        await more;
+      });
     }
     expect(rowTitles()).toHaveLength(25);
     expect(document.querySelector(".playlist-footer")?.textContent).toBe("All loaded · 25 playlists");
