@@ -416,8 +416,9 @@ describe("route table", () => {
   it("answers the routes of pages not built yet as unknown routes", () => {
     const bare = new _MyAppState();
     const open = (name: string) => bare.routeFactory({ name, arguments: {} }, true, "p");
-    expect(open("/home/aiRoles")).not.toBeNull();
-    for (const name of [...bare.routes.keys()].filter((n) => n !== "/home/aiRoles")) {
+    const built = ["/home/aiRoles", "/vision/wallpaper"];
+    for (const name of built) expect(open(name)).not.toBeNull();
+    for (const name of [...bare.routes.keys()].filter((n) => !built.includes(n))) {
       expect(open(name)).toBeNull();
     }
   });

@@ -24,6 +24,7 @@ import { LocaleAwareApp } from "./l10n/locale_aware_app";
 import { ContainerApp, HybridContainer } from "./platform/container";
 import { MethodChannel } from "./platform/method_channel";
 import { AiPage } from "./presentation/pages/ai/AiPage";
+import { VisionWallpaper } from "./presentation/pages/vision/VisionWallpaper";
 import { AuthProvider } from "./presentation/providers/auth_provider";
 import "./main.css";
 
@@ -68,7 +69,7 @@ export interface RoutePages {
 export const routePages: RoutePages = {
   RecomendPage: null,
   InitMusicRightPage: null,
-  VisionWallpaper: null,
+  VisionWallpaper: (facilityCode, isHost) => <VisionWallpaper facilityCode={facilityCode} isHost={isHost} />,
   AddDevicePage: null,
   UnifiedPlayerWidget: null,
   PlaylistPage: null,
