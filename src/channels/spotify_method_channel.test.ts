@@ -213,6 +213,20 @@ describe("state bridge", () => {
     expect(sdk.calls.filter((c) => c.operation === "getPlayerState")).toHaveLength(2);
   });
 
+  it("a host that never answers an event does not stop the poll: the next tick reads again", async () => {
+    host.handle(SPOTIFY_CHANNEL, "onPlayerStateChanged", () => new Promise<never>(() => undefined));
+    await connect();
+    const reads = () => sdk.calls.filter((c) => c.operation === "getPlayerState").length;
+    await clock.advance(1500);
+    await host.settle();
+    expect(reads()).toBe(1);
+    await clock.advance(1500);
+    await host.settle();
+    await clock.advance(1500);
+    await host.settle();
+    expect(reads()).toBe(3);
+  });
+
   it("stream errors are logged and sent as onPlayerStateChangedError", async () => {
     await connect();
     sdk.emitError("lost connection");
