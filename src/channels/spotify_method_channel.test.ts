@@ -289,6 +289,20 @@ describe("Web API", () => {
     expect(() => setSpotifyWebApiBaseUrl("ftp://127.0.0.1")).toThrow();
   });
 
+  it("a platform that never names its Web API address is given up after 10 s", async () => {
+    setSpotifyWebApiBaseUrl(null);
+    sdk.webApiBaseUrl = () => new Promise<never>(() => undefined);
+    let base: string | null = null;
+    void spotifyWebApiBaseUrl().then((b) => {
+      base = b;
+    });
+    await clock.advance(9999);
+    expect(base).toBeNull();
+    await clock.advance(1);
+    expect(base).toBe("https://api.spotify.com");
+    expect(Logger.find("Spotify Web API address not available from the platform: ")).toHaveLength(1);
+  });
+
   it("a Web API call that gets no reply ends after 10 s as a failure", async () => {
     const silent = createServer(() => {});
     await new Promise<void>((r) => silent.listen(0, "127.0.0.1", r));
