@@ -422,23 +422,21 @@ describe("play all and the background append", () => {
     const { batches } = await loadedWithQueue();
     provider.takePlayAllSongs();
     const first = provider.startBackgroundAppend();
-    let afterFirst: { footer: string | null; active: boolean; prefetching: boolean } | null = null;
+    const afterFirst: { footer?: string | null; active?: boolean; prefetching?: boolean } = {};
     await drive(
       (async () => {
         await until(() => batches.length >= 1, "first append");
         provider.takePlayAllSongs();
         const second = provider.startBackgroundAppend();
         await first;
-        afterFirst = {
-          footer: provider.prefetchFooterText,
-          active: provider.appendProgress.active,
-          prefetching: provider.isPrefetching,
-        };
+        afterFirst.footer = provider.prefetchFooterText;
+        afterFirst.active = provider.appendProgress.active;
+        afterFirst.prefetching = provider.isPrefetching;
         await second;
       })(),
     );
     expect(afterFirst).toMatchObject({ active: true, prefetching: true });
-    expect(afterFirst?.footer).toMatch(/^播放中后台同步 · 成功\d+批 · 重试0次$/);
+    expect(afterFirst.footer).toMatch(/^播放中后台同步 · 成功\d+批 · 重试0次$/);
     expect(provider.appendProgress.active).toBe(false);
     expect(provider.prefetchFooterText).toBe("已完成全量拉取 · 共1315首");
   });
