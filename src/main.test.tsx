@@ -22,6 +22,7 @@ import {
   playerMain,
   type RoutePages,
   recommendMain,
+  routePages,
 } from "./main";
 import { CONTAINER_CHANNEL } from "./platform/container";
 import { MissingPluginException } from "./platform/method_channel";
@@ -416,8 +417,21 @@ describe("route table", () => {
   it("answers the routes of pages not built yet as unknown routes", () => {
     const bare = new _MyAppState();
     const open = (name: string) => bare.routeFactory({ name, arguments: {} }, true, "p");
+    const pageOfRoute: Record<string, keyof RoutePages | null> = {
+      "/home/recommend": "RecomendPage",
+      "/home/init-music-right": "InitMusicRightPage",
+      "/home/aiRoles": null,
+      "/vision/wallpaper": "VisionWallpaper",
+      "/device/add": "AddDevicePage",
+      "/player": "UnifiedPlayerWidget",
+      "/player/playlist": "PlaylistPage",
+      "/player/unifiedMusic": "UnifiedMusicPage",
+      "/player/bottomBar": "BottomPlayerBarWidget",
+    };
     expect(open("/home/aiRoles")).not.toBeNull();
     for (const name of [...bare.routes.keys()].filter((n) => n !== "/home/aiRoles")) {
+      const key = pageOfRoute[name];
+      if (key && routePages[key]) continue;
       expect(open(name)).toBeNull();
     }
   });

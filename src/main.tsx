@@ -24,6 +24,7 @@ import { LocaleAwareApp } from "./l10n/locale_aware_app";
 import { ContainerApp, HybridContainer } from "./platform/container";
 import { MethodChannel } from "./platform/method_channel";
 import { AiPage } from "./presentation/pages/ai/AiPage";
+import { UnifiedMusicPage } from "./presentation/pages/player/unified_music/unified_music_page";
 import { AuthProvider } from "./presentation/providers/auth_provider";
 import "./main.css";
 
@@ -72,7 +73,7 @@ export const routePages: RoutePages = {
   AddDevicePage: null,
   UnifiedPlayerWidget: null,
   PlaylistPage: null,
-  UnifiedMusicPage: null,
+  UnifiedMusicPage: (args) => <UnifiedMusicPage args={args} />,
   BottomPlayerBarWidget: null,
 };
 
