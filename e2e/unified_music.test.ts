@@ -240,8 +240,13 @@ describe("unified music page in the browser", () => {
     const neteaseHeader = all.locator(".um-section-header[data-platform='netease']");
     await expect.poll(async () => (await neteaseHeader.boundingBox())?.y).toBe(top);
     expect((await qqHeader.boundingBox())?.y ?? 0).toBeLessThan(top);
-    // Only the rows near the view are built.
-    expect(await all.locator(".um-song-tile").count()).toBeLessThan(40);
+    // Only the rows near the view are built: none yet of the Kugou Music section further down.
+    await expect(all.locator(".um-all-section[data-platform='kugou'] .um-song-tile").count()).resolves.toBe(
+      0,
+    );
+    await expect(
+      all.locator(".um-all-section[data-platform='kugou'] .um-song-list").getAttribute("data-count"),
+    ).resolves.toBe("30");
 
     // Collapse NetEase, scroll to the top, open it again: its end comes to the bottom of the view.
     await neteaseHeader.click();
