@@ -22,7 +22,6 @@ import {
   playerMain,
   type RoutePages,
   recommendMain,
-  routePages,
 } from "./main";
 import { CONTAINER_CHANNEL } from "./platform/container";
 import { MissingPluginException } from "./platform/method_channel";
@@ -417,21 +416,9 @@ describe("route table", () => {
   it("answers the routes of pages not built yet as unknown routes", () => {
     const bare = new _MyAppState();
     const open = (name: string) => bare.routeFactory({ name, arguments: {} }, true, "p");
-    const pageOfRoute: Record<string, keyof RoutePages | null> = {
-      "/home/recommend": "RecomendPage",
-      "/home/init-music-right": "InitMusicRightPage",
-      "/home/aiRoles": null,
-      "/vision/wallpaper": "VisionWallpaper",
-      "/device/add": "AddDevicePage",
-      "/player": "UnifiedPlayerWidget",
-      "/player/playlist": "PlaylistPage",
-      "/player/unifiedMusic": "UnifiedMusicPage",
-      "/player/bottomBar": "BottomPlayerBarWidget",
-    };
-    expect(open("/home/aiRoles")).not.toBeNull();
-    for (const name of [...bare.routes.keys()].filter((n) => n !== "/home/aiRoles")) {
-      const key = pageOfRoute[name];
-      if (key && routePages[key]) continue;
+    const built = ["/home/aiRoles", "/vision/wallpaper", "/player/unifiedMusic"];
+    for (const name of built) expect(open(name)).not.toBeNull();
+    for (const name of [...bare.routes.keys()].filter((n) => !built.includes(n))) {
       expect(open(name)).toBeNull();
     }
   });

@@ -5,6 +5,7 @@
 // changes.
 
 import { memo, useLayoutEffect, useMemo } from "react";
+import { useAppTheme } from "../../../../core/theme/theme_context";
 import { AssetImage } from "../../../../core/utils/ui_utils";
 import { NetworkImage } from "../../../../core/widgets/network_image";
 import { UnifiedMusicPageType, UnifiedMusicPlatform } from "../../../../data/models/unified_music_models";
@@ -15,6 +16,8 @@ import { useViewState } from "../../../../engine/views/view_state";
 import { type AppLocalizations, useAppLocalizations } from "../../../../l10n/app_localizations";
 import { useBottomPlayer } from "../../../mixins/bottom_player_mixin";
 import type { UnifiedMusicProvider } from "../../../providers/unified_music_provider";
+import { BlurredCoverBackground } from "../../../widgets/player/blurred_cover_background";
+import { netEaseImageHeaders } from "../../../widgets/player/cover_common";
 import { showManageCompositeDialog } from "./composite_sheets";
 import { PlatformTabs } from "./platform_tabs";
 import { AllTabBody, PlatformBody } from "./unified_music_bodies";
@@ -32,19 +35,42 @@ function shallowEqual<T extends object>(a: T, b: T): boolean {
 
 // ---- header ----
 
+/** `argb` with its alpha replaced by `alpha` (0..255). */
+function withAlpha(argb: number, alpha: number): number {
+  return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
+}
+
 /**
- * The header's background. With a cover it is the blurred cover under a gradient into the page.
- * SLOT: `BlurredCoverBackground` of the player widgets (blur 45 by 45, scale 1.16, cover fit, top
- * centre, cache 400 by 560, the cover headers, the overlay gradient at stops 0, 0.45, 0.75 and 1.0)
- * goes here once it is in the build; until then a cover shows the plain gradient too.
+ * The header's background: with a cover, the blurred cover under a gradient from translucent white
+ * into the page background; without one, a plain gradient into the page background.
  */
 function HeaderBackground(props: { coverUrl: string | null }) {
-  const hasCover = (props.coverUrl ?? "") !== "";
+  const theme = useAppTheme();
+  const page = theme.scaffoldBackgroundColor;
+  const url = props.coverUrl ?? "";
+  if (url === "") return <div className="um-header-background" data-cover="" />;
   return (
-    <div
-      className={hasCover ? "um-header-background um-header-background-cover" : "um-header-background"}
-      data-cover={hasCover ? (props.coverUrl ?? "") : ""}
-    />
+    <div className="um-header-background um-header-background-cover" data-cover={url}>
+      <BlurredCoverBackground
+        imageUrl={url}
+        backgroundColor={page}
+        placeholderColor={page}
+        sigmaX={45}
+        sigmaY={45}
+        scale={1.16}
+        fit="cover"
+        alignment="top center"
+        memCacheWidth={400}
+        memCacheHeight={560}
+        httpHeaders={netEaseImageHeaders}
+        overlayGradient={{
+          colors: [withAlpha(0xffffffff, 0x33), withAlpha(0xffffffff, 0x66), withAlpha(page, 0xcc), page],
+          stops: [0, 0.45, 0.75, 1.0],
+        }}
+        maskGradient={null}
+        clipBehavior="hardEdge"
+      />
+    </div>
   );
 }
 

@@ -25,6 +25,7 @@ import { ViewState } from "../../../../engine/views/view_state";
 import type { AppLocalizations } from "../../../../l10n/app_localizations";
 import { hasPlatformService, platform } from "../../../../platform/services";
 import { UnifiedMusicProvider } from "../../../providers/unified_music_provider";
+import { netEaseImageHeaders } from "../../../widgets/player/cover_common";
 import { PlaylistRefreshNotifier } from "../playlist/playlist_refresh_notifier";
 import type { SongItemActionName } from "./unified_music_song_tile";
 import { EMPTY_CONTENT, fallbackLocalizations, pickText } from "./unified_music_texts";
@@ -38,12 +39,8 @@ const REVEAL_MS = 300;
 
 const REAL = UnifiedMusicPlatform.real;
 
-/**
- * The request headers sent with cover pictures so that NetEase Cloud Music covers load.
- * SLOT: `netEaseImageHeaders` of the player widgets (src/presentation/widgets/player/) goes here once
- * they are in the build; until then covers are requested without extra headers.
- */
-export const COVER_IMAGE_HEADERS: Readonly<Record<string, string>> | undefined = undefined;
+/** The request headers sent with every cover picture of the page, so NetEase Cloud Music covers load. */
+export const COVER_IMAGE_HEADERS: Readonly<Record<string, string>> = netEaseImageHeaders;
 
 export interface UnifiedMusicPageProps {
   args: UnifiedMusicPageArgs;

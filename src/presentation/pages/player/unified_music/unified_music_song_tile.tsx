@@ -6,9 +6,9 @@ import { memo } from "react";
 import { AssetImage } from "../../../../core/utils/ui_utils";
 import { NetworkImage } from "../../../../core/widgets/network_image";
 import type { UnifiedMusicSong } from "../../../../data/models/unified_music_models";
+import { DEFAULT_COVER_ASSET } from "../../../widgets/player/cover_common";
 
 export const SONG_ROW_HEIGHT = 60;
-export const DEFAULT_COVER_ASSET = "assets/images/player/vesk_df_cover.png";
 
 export type SongItemActionName = "add" | "delete";
 
