@@ -220,6 +220,42 @@ describe("unified music page in the browser", () => {
     await h.screenshot(page, "unified-music-mylike-playall");
   });
 
+  it("a swipe selects the next tab; a tab tap moves the pages frame by frame without a jump", async () => {
+    const { page } = await openPage({ pageType: "myLike" });
+    await body(page, "all").locator(".um-song-tile").first().waitFor({ timeout: 15_000 });
+    await page.mouse.move(340, 600);
+    await page.mouse.down();
+    for (let x = 320; x >= 40; x -= 20) await page.mouse.move(x, 602);
+    await page.mouse.up();
+    await expect.poll(() => page.locator(".um-tab[aria-selected='true']").textContent()).toBe("QQ音乐 (45)");
+    await expect.poll(async () => (await body(page, "qq").boundingBox())?.x).toBe(0);
+    // The swipe sent nothing to the host.
+    await expect(engineCalls(page, "onSongTap")).resolves.toEqual([]);
+
+    // Note every position the pages pass through: a tab tap moves them frame by frame, not in one jump.
+    await page.evaluate(() => {
+      const track = document.querySelector(".page-view-track");
+      const seen: string[] = [];
+      (window as unknown as { trackMoves: string[] }).trackMoves = seen;
+      if (track instanceof HTMLElement)
+        new MutationObserver(() => seen.push(track.style.transform)).observe(track, {
+          attributes: true,
+          attributeFilter: ["style"],
+        });
+    });
+    await tapTab(page, "酷狗");
+    await expect.poll(async () => (await body(page, "kugou").boundingBox())?.x).toBe(0);
+    await expect(page.locator(".um-tab[aria-selected='true']").textContent()).resolves.toBe("酷狗 (45)");
+    const moves = await page.evaluate(() => (window as unknown as { trackMoves: string[] }).trackMoves);
+    const between = new Set(
+      moves.filter((t) => {
+        const x = Number(/translate3d\((-?[\d.]+)%/.exec(t)?.[1]);
+        return x < -100 && x > -300;
+      }),
+    );
+    expect(between.size).toBeGreaterThan(3);
+  });
+
   it("All tab: a section header stays pinned while its section scrolls, and opening a section reveals its end", async () => {
     const { page } = await openPage({ pageType: "myLike" }, "en-US");
     const all = body(page, "all");

@@ -8,6 +8,7 @@ import {
   UnifiedMusicPlatform,
 } from "../../../../data/models/unified_music_models";
 import { AuthApi } from "../../../../data/services/auth_api";
+import { AppLifecycleState } from "../../../../engine/binding";
 import { FakeClock } from "../../../../engine/fake_clock";
 import { mountViewState, unmountViewState } from "../../../../engine/views/view_state";
 import { LruImageCache } from "../../../../platform/image_cache";
@@ -75,6 +76,7 @@ beforeEach(() => {
     "onMoreTap",
     "closePage",
     "pageClosed",
+    "authorizePlatform",
   ]) {
     host.handle(UNIFIED_MUSIC_CHANNEL, method, () => replies[method] ?? null);
   }
@@ -184,6 +186,35 @@ describe("unified music page state", () => {
     await first;
     expect(state._manualRefreshingPlatforms.has(qq)).toBe(false);
     expect(state._displaySongsForPlatform(qq, [])).toEqual([]);
+  });
+
+  it("after asking the host to authorise, the next resume refreshes the current platform once", async () => {
+    await open(UnifiedMusicPageType.localPlaylist, { playlistId: "p1" });
+    const refresh = vi.spyOn(state._provider, "refreshCurrentPlatform").mockResolvedValue();
+    // A local playlist whose platform is not authorised forces the authorisation.
+    state._handleRetryTap(netease, { forceAuthorize: true });
+    await host.settle();
+    expect(sent("authorizePlatform")).toEqual([{ terraceType: 3 }]);
+    state.didChangeAppLifecycleState(AppLifecycleState.paused);
+    expect(refresh).not.toHaveBeenCalled();
+    state.didChangeAppLifecycleState(AppLifecycleState.resumed);
+    state.didChangeAppLifecycleState(AppLifecycleState.resumed);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("the host's authorisation success re-reads the authorised platforms, then refreshes the current platform", async () => {
+    await open();
+    const provider = state._provider;
+    const order: string[] = [];
+    vi.spyOn(provider, "refreshPlatformAuthorizationState").mockImplementation(async () => {
+      order.push("auth");
+    });
+    vi.spyOn(provider, "refreshCurrentPlatform").mockImplementation(async () => {
+      order.push("refresh");
+    });
+    await host.invoke(UNIFIED_MUSIC_CHANNEL, "onAuthSuccess");
+    await host.settle();
+    expect(order).toEqual(["auth", "refresh"]);
   });
 
   it("the host's callbacks end with the page: clearing them removes the channel's handler", async () => {
