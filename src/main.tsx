@@ -24,9 +24,13 @@ import { LocaleAwareApp } from "./l10n/locale_aware_app";
 import { ContainerApp, HybridContainer } from "./platform/container";
 import { MethodChannel } from "./platform/method_channel";
 import { AiPage } from "./presentation/pages/ai/AiPage";
+import { PlaylistPage } from "./presentation/pages/player/playlist/playlist_page";
 import { UnifiedMusicPage } from "./presentation/pages/player/unified_music/unified_music_page";
+import { InitMusicRightPage } from "./presentation/pages/recommend/init_music_right_page";
+import { RecomendPage } from "./presentation/pages/recommend/recomend_page";
 import { VisionWallpaper } from "./presentation/pages/vision/VisionWallpaper";
 import { AuthProvider } from "./presentation/providers/auth_provider";
+import { PlaylistProvider } from "./presentation/providers/playlist_provider";
 import "./main.css";
 
 // ---------------------------------------------------------------------------------------------
@@ -68,12 +72,17 @@ export interface RoutePages {
 }
 
 export const routePages: RoutePages = {
-  RecomendPage: null,
-  InitMusicRightPage: null,
+  RecomendPage: () => <RecomendPage />,
+  InitMusicRightPage: () => <InitMusicRightPage />,
   VisionWallpaper: (facilityCode, isHost) => <VisionWallpaper facilityCode={facilityCode} isHost={isHost} />,
   AddDevicePage: null,
   UnifiedPlayerWidget: null,
-  PlaylistPage: null,
+  PlaylistPage: (platform, segment) => (
+    <PlaylistPage
+      platform={PlaylistProvider.parsePlatform(platform)}
+      segment={PlaylistProvider.parseSegment(segment)}
+    />
+  ),
   UnifiedMusicPage: (args) => <UnifiedMusicPage args={args} />,
   BottomPlayerBarWidget: null,
 };
@@ -276,18 +285,18 @@ export function main(): void {
 export function recommendMain(): void {
   AppBinding.ensureInitialized();
   _initializeSharedChannels({ includeMusicPlatformChannels: true });
-  runApp(<LocaleAwareApp home={pageOrNotBuilt("RecomendPage", routePages.RecomendPage)} />);
+  runApp(<LocaleAwareApp home={<RecomendPage />} />);
 }
 
 export function initMusicRightMain(): void {
   AppBinding.ensureInitialized();
   _initializeSharedChannels({ includeMusicPlatformChannels: true });
-  runApp(<LocaleAwareApp home={pageOrNotBuilt("InitMusicRightPage", routePages.InitMusicRightPage)} />);
+  runApp(<LocaleAwareApp home={<InitMusicRightPage />} />);
 }
 
 export function initMusicRight(): void {
   AppBinding.ensureInitialized();
-  runApp(<LocaleAwareApp home={pageOrNotBuilt("InitMusicRightPage", routePages.InitMusicRightPage)} />);
+  runApp(<LocaleAwareApp home={<InitMusicRightPage />} />);
 }
 
 export function playerMain(): void {
