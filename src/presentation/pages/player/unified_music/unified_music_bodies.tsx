@@ -195,12 +195,17 @@ function samePlatformSnapshot(a: PlatformSnapshot, b: PlatformSnapshot): boolean
   return shallowEqual({ ...a, totalSongCount: 0 }, { ...b, totalSongCount: 0 });
 }
 
-function PlatformBodyView(props: { state: _UnifiedMusicPageState; platform: UnifiedMusicPlatform }) {
+/** `l10n` is passed so a change of language redraws the body. */
+function PlatformBodyView(props: {
+  state: _UnifiedMusicPageState;
+  platform: UnifiedMusicPlatform;
+  l10n: _UnifiedMusicPageState["l10n"];
+}) {
   const { state, platform } = props;
   const provider = state._provider;
   useValueListenable(state.manualRefreshRevision);
   const snap = useListenableSelector(provider, (p) => platformSnapshot(p, platform), samePlatformSnapshot);
-  const l10n = state.l10n;
+  const l10n = props.l10n;
   const refreshing = state._manualRefreshingPlatforms.has(platform);
   const shown = state._displaySongsForPlatform(platform, snap.songs);
   const blocking =
@@ -408,12 +413,12 @@ function AllTabPlatformLoadMoreTrigger(props: {
   );
 }
 
-function AllTabBodyView(props: { state: _UnifiedMusicPageState }) {
+function AllTabBodyView(props: { state: _UnifiedMusicPageState; l10n: _UnifiedMusicPageState["l10n"] }) {
   const { state } = props;
   const provider = state._provider;
   useValueListenable(state.manualRefreshRevision);
   const snap = useListenableSelector(provider, allSnapshot, shallowEqual);
-  const l10n = state.l10n;
+  const l10n = props.l10n;
   const all = UnifiedMusicPlatform.all;
   const refreshing = state._manualRefreshingPlatforms.has(all);
   const ordered = provider.displayOrderedPlatforms;

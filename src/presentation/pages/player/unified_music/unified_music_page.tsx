@@ -278,9 +278,9 @@ const BodiesRegion = memo(function BodiesRegion(props: { state: _UnifiedMusicPag
         key: p.name,
         child: () =>
           p === UnifiedMusicPlatform.all ? (
-            <AllTabBody state={state} />
+            <AllTabBody state={state} l10n={props.l10n} />
           ) : (
-            <PlatformBody state={state} platform={p} />
+            <PlatformBody state={state} platform={p} l10n={props.l10n} />
           ),
       })),
     [snap.order, props.l10n],
