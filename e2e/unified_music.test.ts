@@ -2,7 +2,7 @@
 // and song taps reaching the host, pinned sections, the composite sheets, sizes from the DOM.
 
 import type { BrowserContext, Page } from "playwright-core";
-import type { EngineInfo } from "../host/simulated_host_app";
+import { type EngineInfo, letCloudRepliesThrough, stopFailedCloudReplies } from "../host/simulated_host_app";
 import { type Harness, startHarness } from "./harness";
 
 const UNIFIED = "com.vesk.network/unifiedMusic";
@@ -254,6 +254,46 @@ describe("unified music page in the browser", () => {
       }),
     );
     expect(between.size).toBeGreaterThan(3);
+  });
+
+  it("an unauthorised platform asks the host to authorise; the host's success shows its songs", async () => {
+    h.host.cloud.setPlatformAuthorized(3, false);
+    // The host app stops a failed reply with its code, as the real one does.
+    h.host.app.judgeCloudReply = stopFailedCloudReplies;
+    try {
+      const { page, engine } = await openPage({ pageType: "myLike" }, "en-US");
+      await tapTab(page, "NetEase Cloud Music");
+      const netease = body(page, "netease");
+      await netease.locator(".um-unauthorized-state").waitFor({ timeout: 15_000 });
+      await expect(netease.locator(".um-state-message").textContent()).resolves.toBe(
+        "Not authorized yet\nAuthorize to use this feature",
+      );
+      expect(await netease.locator(".um-authorize-button").boundingBox()).toMatchObject({
+        width: 114,
+        height: 40,
+      });
+      await h.screenshot(page, "unified-music-unauthorized");
+      await netease.locator(".um-authorize-button").click();
+      await expect.poll(async () => engineCalls(page, "authorizePlatform")).toEqual([{ terraceType: 3 }]);
+      // The host authorised the platform and says so.
+      h.host.cloud.setPlatformAuthorized(3, true);
+      await h.host.app.callEngine(engine.id, UNIFIED, "onAuthSuccess", null);
+      await expect
+        .poll(() => netease.locator(".um-song-list").getAttribute("data-count"), { timeout: 15_000 })
+        .toBe("45");
+      // A delete on a row goes to the host with the platform's liked-songs playlist.
+      await netease
+        .locator(".um-song-tile")
+        .first()
+        .locator(".um-action-button[aria-label='delete']")
+        .click();
+      await expect
+        .poll(async () => (await engineCalls(page, "onItemActionTap"))[0])
+        .toMatchObject({ pageType: "myLike", terraceType: 3, actionType: "delete", playlistId: "wyy-like" });
+    } finally {
+      h.host.cloud.setPlatformAuthorized(3, true);
+      h.host.app.judgeCloudReply = letCloudRepliesThrough;
+    }
   });
 
   it("All tab: a section header stays pinned while its section scrolls, and opening a section reveals its end", async () => {
