@@ -25,6 +25,7 @@ import { ContainerApp, HybridContainer } from "./platform/container";
 import { MethodChannel } from "./platform/method_channel";
 import { AiPage } from "./presentation/pages/ai/AiPage";
 import { PlaylistPage } from "./presentation/pages/player/playlist/playlist_page";
+import { UnifiedMusicPage } from "./presentation/pages/player/unified_music/unified_music_page";
 import { InitMusicRightPage } from "./presentation/pages/recommend/init_music_right_page";
 import { RecomendPage } from "./presentation/pages/recommend/recomend_page";
 import { VisionWallpaper } from "./presentation/pages/vision/VisionWallpaper";
@@ -82,7 +83,7 @@ export const routePages: RoutePages = {
       segment={PlaylistProvider.parseSegment(segment)}
     />
   ),
-  UnifiedMusicPage: null,
+  UnifiedMusicPage: (args) => <UnifiedMusicPage args={args} />,
   BottomPlayerBarWidget: null,
 };
 
