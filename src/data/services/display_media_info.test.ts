@@ -72,6 +72,16 @@ describe("tag matching", () => {
     expect(_extractTagText("<dc:title/><dc:title>T</dc:title>", "dc:title")).toBe("T");
   });
 
+  // "İ" lower-cases to two code units: the end of the element used to be looked up in a lower-cased
+  // copy and cut the text at the wrong place ("İstanbul<", "Ab</dc").
+  it.each([
+    ["<dc:title>İstanbul</dc:title>", "İstanbul"],
+    ["<upnp:artist>İİİİ</upnp:artist><DC:Title>Ab</DC:TITLE>", "Ab"],
+  ])("reads the title of %j", (xml, title) => {
+    expect(_extractTagText(xml, "dc:title")).toBe(title);
+    expect(_buildDisplayMediaInfo(BASE, IP, null, { trackMetaData: xml, trackURI: "u" })?.name).toBe(title);
+  });
+
   // The album pattern used to run from "<upnp:albumArtURI>" to "</upnp:album>", rewriting the cover too.
   it("rewrites the album element without touching the album-art element before it", () => {
     const xml = didl({

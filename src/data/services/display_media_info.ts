@@ -52,6 +52,7 @@ function openingTagPattern(tag: string): string {
 }
 
 const openingTagCache = new Map<string, RegExp>();
+const closingTagCache = new Map<string, RegExp>();
 const elementCache = new Map<string, RegExp>();
 
 function openingTag(tag: string): RegExp {
@@ -59,6 +60,17 @@ function openingTag(tag: string): RegExp {
   if (!re) {
     re = new RegExp(openingTagPattern(tag), "i");
     openingTagCache.set(tag, re);
+  }
+  return re;
+}
+
+// Searched in the text itself, letter case ignored: indices into a lower-cased copy do not fit the text
+// when a character lower-cases to more code units ("İ" becomes "i" and a combining dot).
+function closingTag(tag: string): RegExp {
+  let re = closingTagCache.get(tag);
+  if (!re) {
+    re = new RegExp(`</${escapeRegExp(tag)}>`, "gi");
+    closingTagCache.set(tag, re);
   }
   return re;
 }
@@ -86,9 +98,11 @@ export function _extractTagText(xml: string, tag: string): string | null {
   const open = openingTag(tag).exec(xml);
   if (!open) return null;
   const from = open.index + open[0].length;
-  const close = xml.toLowerCase().indexOf(`</${tag.toLowerCase()}>`, from);
-  if (close < 0) return null;
-  return _stripCdata(xml.slice(from, close));
+  const closeRe = closingTag(tag);
+  closeRe.lastIndex = from;
+  const close = closeRe.exec(xml);
+  if (!close) return null;
+  return _stripCdata(xml.slice(from, close.index));
 }
 
 export function _stripCdata(text: string): string {
