@@ -138,6 +138,15 @@ describe("album art", () => {
     expect(_extractCoverFromAlbumArtUri("http://c/a.jpg?x=1&amp;y=2")).toBe("http://c/a.jpg?x=1&y=2");
   });
 
+  // A JSON payload used to be unescaped two or three times, so an escaped entity inside it was lost.
+  it("unescapes a JSON payload once", () => {
+    const inner = { coverUrl: "http://c/a.jpg?t=a&amp;b", note: "x &lt; y" };
+    const art = esc(JSON.stringify(inner));
+    expect(_extractCoverFromAlbumArtUri(art)).toBe(inner.coverUrl);
+    const info = buildDisplayMediaInfoFromUpnpRaw(didl({ title: "t", art }), "", BASE, IP);
+    expect(info).toMatchObject(inner);
+  });
+
   // A JSON payload without a cover used to give the JSON text itself as the cover URL.
   it.each([
     ["a JSON payload without a cover", '{"id":"1"}'],

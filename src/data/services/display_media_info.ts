@@ -156,7 +156,8 @@ export function _decompressTrackImage(text: string | null | undefined): TrackIma
   if (t === "") return null;
   // The gzip form decoded here without a log line: the media fetches meet the same payload every 2 s.
   if (t.startsWith("GZ:")) return quietGunzipJson(t.slice(3));
-  return decodeTrackImagePayload(t);
+  // Given the text as it came: the decoder unescapes it once itself.
+  return decodeTrackImagePayload(text);
 }
 
 function coverOfPayload(payload: TrackImagePayload | null): string {
@@ -173,10 +174,10 @@ export function _extractCoverFromAlbumArtUri(text: string | null | undefined): s
   if (!text) return "";
   const t = normalizeTrackImageText(text);
   if (t === "") return "";
-  if (t.startsWith("GZ:")) return coverOfPayload(_decompressTrackImage(t));
+  if (t.startsWith("GZ:")) return coverOfPayload(_decompressTrackImage(text));
   if (t.startsWith("http://") || t.startsWith("https://")) return t;
   // A JSON payload without a cover, or one that does not decode, names no cover.
-  if (t.startsWith("{") || t.startsWith("%7B")) return coverOfPayload(_decompressTrackImage(t));
+  if (t.startsWith("{") || t.startsWith("%7B")) return coverOfPayload(_decompressTrackImage(text));
   return t;
 }
 
