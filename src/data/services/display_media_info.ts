@@ -136,11 +136,33 @@ export function _parseDidlMetadata(xml: string): DidlMetadata {
   return out;
 }
 
+/** Levels of lists and objects a payload value may hold; a deeper one is taken for a broken payload. */
+export const MAX_PAYLOAD_NESTING = 64;
+
+// Walked with its own stack: a value nested without end must not overflow the call stack here, nor in
+// the host sync and the channel encoder that walk the media info later.
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (typeof v !== "object" || v === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+function boundedPayload(payload: TrackImagePayload | null): TrackImagePayload | null {
+  if (!payload) return null;
+  for (const v of payload.values()) if (nestsDeeperThan(v, MAX_PAYLOAD_NESTING)) return null;
+  return payload;
+}
+
 function quietGunzipJson(base64: string): TrackImagePayload | null {
   try {
     const value: unknown = JSON.parse(decodeUtf8(gunzipLimited(decodeBase64(base64)), true));
     if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
-    return new Map(Object.entries(value as Record<string, unknown>));
+    return boundedPayload(new Map(Object.entries(value as Record<string, unknown>)));
   } catch {
     return null;
   }
@@ -157,7 +179,7 @@ export function _decompressTrackImage(text: string | null | undefined): TrackIma
   // The gzip form decoded here without a log line: the media fetches meet the same payload every 2 s.
   if (t.startsWith("GZ:")) return quietGunzipJson(t.slice(3));
   // Given the text as it came: the decoder unescapes it once itself.
-  return decodeTrackImagePayload(text);
+  return boundedPayload(decodeTrackImagePayload(text));
 }
 
 function coverOfPayload(payload: TrackImagePayload | null): string {
