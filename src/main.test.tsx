@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
+import { createDefaultSimLan } from "../sim/speakers";
 import { FakeDeviceSettings } from "../test/fake_device_settings";
 import { FakeHost } from "../test/fake_host";
 import { type UnifiedMusicPageArgs, UnifiedMusicPageType } from "./data/models/unified_music_models";
 import { AppBinding, AppLifecycleState, type FrameCallback, setFrameSource } from "./engine/binding";
+import { RealClock, setClock } from "./engine/clock";
 import { domRenderer } from "./engine/dom_renderer";
+import { FakeClock } from "./engine/fake_clock";
 import { Logger } from "./engine/logger";
 import { resetSingletonsForTest } from "./engine/singletons";
 import { headlessRenderer, setViewRenderer } from "./engine/view_root";
@@ -25,6 +28,7 @@ import {
 } from "./main";
 import { CONTAINER_CHANNEL } from "./platform/container";
 import { MissingPluginException } from "./platform/method_channel";
+import { DisabledBatteryOptimizationService, HeldMulticastLockService } from "./platform/node/power";
 import { installPlatformServices } from "./platform/services";
 import { AiPage } from "./presentation/pages/ai/AiPage";
 
@@ -55,8 +59,16 @@ function bootEngine() {
   document.body.append(root);
   const renderer = domRenderer(root);
   unmountRoot = () => renderer.root.unmount();
-  host.boot({ frameSource: frames.source, renderer });
-  installPlatformServices({ deviceSettings: new FakeDeviceSettings(["en-US"]) });
+  // The full engine sets the device channel up: its discovery runs on an empty simulated LAN, in fake
+  // time, so none of its timers fires after the test.
+  const lan = createDefaultSimLan({ speakers: 0 });
+  host.boot({ frameSource: frames.source, renderer, clock: new FakeClock() });
+  installPlatformServices({
+    ...lan.phone,
+    multicastLock: new HeldMulticastLockService(),
+    batterySettings: new DisabledBatteryOptimizationService(),
+    deviceSettings: new FakeDeviceSettings(["en-US"]),
+  });
   return { host, frames, renderer };
 }
 
@@ -66,6 +78,7 @@ afterEach(() => {
   setFrameSource(null);
   setViewRenderer(headlessRenderer());
   installPlatformServices({});
+  setClock(new RealClock());
   root?.remove();
   root = null;
 });
@@ -255,6 +268,21 @@ describe("small engines", () => {
     bootEngine();
     await act(async () => entry());
     expect(root?.querySelector(".not-built-page")?.textContent).toBe(`${page} is not built yet.`);
+  });
+});
+
+describe("device channel", () => {
+  it("is set up by main and answers the host app", async () => {
+    const { host } = bootEngine();
+    await act(async () => main());
+    await expect(host.invoke("com.vesk.network/upnp", "getDevices")).resolves.toEqual({
+      success: true,
+      devices: [],
+    });
+    await expect(host.invoke("com.vesk.network/upnp", "getSelectedDevice")).resolves.toEqual({
+      success: true,
+      device: null,
+    });
   });
 });
 
