@@ -3,6 +3,7 @@ import type { ReactElement } from "react";
 import { createDefaultSimLan } from "../sim/speakers";
 import { FakeDeviceSettings } from "../test/fake_device_settings";
 import { FakeHost } from "../test/fake_host";
+import { PlayerMethodChannel } from "./channels/player_method_channel";
 import { type UnifiedMusicPageArgs, UnifiedMusicPageType } from "./data/models/unified_music_models";
 import { AppBinding, AppLifecycleState, type FrameCallback, setFrameSource } from "./engine/binding";
 import { RealClock, setClock } from "./engine/clock";
@@ -31,6 +32,7 @@ import { MissingPluginException } from "./platform/method_channel";
 import { DisabledBatteryOptimizationService, HeldMulticastLockService } from "./platform/node/power";
 import { installPlatformServices } from "./platform/services";
 import { AiPage } from "./presentation/pages/ai/AiPage";
+import { PlayerStateProvider } from "./presentation/providers/player_state_provider";
 
 const PLAYER_CHANNEL = "com.vesk.network/player";
 
@@ -49,7 +51,7 @@ let root: HTMLElement | null = null;
 let unmountRoot: (() => void) | null = null;
 
 /** A clean engine on a fake host that draws into a DOM element, with frames by hand. */
-function bootEngine() {
+function bootEngine(options: { speakers?: number } = {}) {
   resetSingletonsForTest();
   const host = new FakeHost();
   host.handle(CONTAINER_CHANNEL, "containerReady", () => null);
@@ -61,15 +63,16 @@ function bootEngine() {
   unmountRoot = () => renderer.root.unmount();
   // The full engine sets the device channel up: its discovery runs on an empty simulated LAN, in fake
   // time, so none of its timers fires after the test.
-  const lan = createDefaultSimLan({ speakers: 0 });
-  host.boot({ frameSource: frames.source, renderer, clock: new FakeClock() });
+  const clock = new FakeClock();
+  const lan = createDefaultSimLan({ speakers: options.speakers ?? 0, clock });
+  host.boot({ frameSource: frames.source, renderer, clock });
   installPlatformServices({
     ...lan.phone,
     multicastLock: new HeldMulticastLockService(),
     batterySettings: new DisabledBatteryOptimizationService(),
     deviceSettings: new FakeDeviceSettings(["en-US"]),
   });
-  return { host, frames, renderer };
+  return { host, frames, renderer, clock, lan };
 }
 
 afterEach(() => {
@@ -283,6 +286,26 @@ describe("device channel", () => {
       success: true,
       device: null,
     });
+  });
+
+  it("moves the player with the selected, playing speaker's position", async () => {
+    const { host, clock, lan } = bootEngine({ speakers: 1 });
+    await act(async () => main());
+    const channel = PlayerMethodChannel.instance;
+    if (!channel.provider) channel.setProvider(new PlayerStateProvider());
+    const provider = channel.provider as PlayerStateProvider;
+    await act(() => clock.advance(3_000));
+    const [sp] = lan.speakers;
+    await act(async () => {
+      await host.invoke("com.vesk.network/upnp", "setSelectedDevice", sp.uuid);
+    });
+    sp.player.setUri("http://music.example/1.mp3", "");
+    sp.player.play();
+    sp.player.seek(30_000);
+    await act(() => clock.advance(4_000));
+    expect(provider.state.totalDuration).toBe(180_000);
+    expect(provider.state.currentPosition).toBeGreaterThanOrEqual(30_000);
+    expect(provider.state.currentPosition).toBeLessThanOrEqual(sp.player.positionMs() + 1_000);
   });
 });
 
