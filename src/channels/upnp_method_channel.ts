@@ -57,14 +57,6 @@ function log(line: string): void {
 type Reply = Record<string, unknown>;
 type Handler = (args: unknown) => Promise<Reply>;
 
-/** The services the channel drives (the engine's singletons unless a test gives its own). */
-export interface UpnpMethodChannelDeps {
-  discoveryService?: UpnpDeviceDiscoveryService;
-  playControlService?: UpnpPlayControlService;
-  deviceHttpService?: DeviceHttpService;
-  deviceManager?: DeviceManagerService;
-}
-
 function command(success: boolean, ok: string, failed: string): Reply {
   return success ? { success: true, message: ok } : { success: false, message: failed };
 }
@@ -78,12 +70,12 @@ function textOrNull(value: string | null | undefined): string | null {
   return value === undefined ? null : value;
 }
 
-const holder = new Lazy(() => new UpnpMethodChannel());
-
 export class UpnpMethodChannel {
+  private static readonly holder = new Lazy(() => new UpnpMethodChannel());
+
   /** The engine's device channel, made on first read and kept for the engine's life. */
   static get _instance(): UpnpMethodChannel {
-    return holder.get();
+    return UpnpMethodChannel.holder.get();
   }
 
   private readonly _discoveryService: UpnpDeviceDiscoveryService;
@@ -96,12 +88,12 @@ export class UpnpMethodChannel {
   /** The dispatch table, in the host app's order; a Map, so no name reaches an object's prototype. */
   private readonly _handlers: ReadonlyMap<string, Handler>;
 
-  /** The services are taken in this order: discovery, play control, speaker HTTP API, device manager. */
-  constructor(deps: UpnpMethodChannelDeps = {}) {
-    this._discoveryService = deps.discoveryService ?? UpnpDeviceDiscoveryService._instance;
-    this._playControlService = deps.playControlService ?? UpnpPlayControlService._instance;
-    this._deviceHttpService = deps.deviceHttpService ?? DeviceHttpService._instance;
-    this._deviceManager = deps.deviceManager ?? DeviceManagerService._instance;
+  /** Takes the engine's services in this order: discovery, play control, speaker HTTP API, device manager. */
+  private constructor() {
+    this._discoveryService = UpnpDeviceDiscoveryService._instance;
+    this._playControlService = UpnpPlayControlService._instance;
+    this._deviceHttpService = DeviceHttpService._instance;
+    this._deviceManager = DeviceManagerService._instance;
     this._discoveryClient = new KeloUpnpDiscoveryClient();
     this._handlers = this._dispatchTable();
   }
