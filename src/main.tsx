@@ -7,6 +7,7 @@
 // says so.
 
 import type { ReactElement } from "react";
+import { UpnpMethodChannel } from "./channels/upnp_method_channel";
 import { STANDALONE_DEBUG_APP } from "./core/constants/build_config";
 import { UpnpScanUtils } from "./core/utils/upnp_scan_utils";
 import { textForm } from "./data/models/recommend_model";
@@ -50,7 +51,7 @@ export interface SharedChannelSteps {
 }
 
 export const sharedChannelSteps: SharedChannelSteps = {
-  upnp: null,
+  upnp: () => UpnpMethodChannel._instance.initialize(),
   musicPlatforms: null,
   player: null,
 };
