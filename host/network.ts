@@ -1,7 +1,7 @@
 // The network the development host gives its engines: by default a simulated LAN with simulated
 // speakers (nothing leaves the process), or with --lan the machine's real network.
 
-import { createDefaultSimLan } from "../sim/speakers/index";
+import { createDefaultSimLan, type SimSpeaker } from "../sim/speakers/index";
 import type { Clock } from "../src/engine/clock";
 import type { HttpResponse } from "../src/platform/http";
 import { allInterfaceNames, createNodePlatformServices } from "../src/platform/node/index";
@@ -23,6 +23,8 @@ export interface DevNetwork {
    * network cannot take one (the real network).
    */
   addSpeaker(name: string): SpeakerInfo | null;
+  /** The simulated speakers themselves (none on the real network): tests switch them off and on. */
+  readonly simulatedSpeakers: readonly SimSpeaker[];
   /** The phone's platform services, which the platform channels answer with. */
   readonly services: PlatformServices;
   /** Whether a URL names one of the simulated LAN's own hosts. */
@@ -66,6 +68,7 @@ export async function createSimulatedNetwork(options: SimulatedNetworkOptions): 
       const s = sim.addSpeaker({ name });
       return { name: s.state.name, address: s.address };
     },
+    simulatedSpeakers: sim.speakers,
     services,
     isNetworkHost: (url) => sim.lan.reachableHost(url.hostname) !== null,
     requestFromNetwork: (url, headers, timeoutMs) =>
@@ -89,6 +92,7 @@ export function createRealNetwork(clock: Clock): DevNetwork {
     description: `the real network on ${interfaces.join(", ")}`,
     speakers: [],
     addSpeaker: () => null,
+    simulatedSpeakers: [],
     services,
     isNetworkHost: () => false,
     requestFromNetwork: () => Promise.reject(new Error("no simulated LAN")),

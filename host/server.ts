@@ -4,6 +4,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
@@ -12,6 +13,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import { SimCloud } from "../sim/cloud/index";
 import { RealClock } from "../src/engine/clock";
 import { describeError } from "../src/engine/logger";
+import { PlatformException } from "../src/platform/method_channel";
 import { type EngineConnection, EngineSocketServer } from "./engine_socket_server";
 import { HostEventLog } from "./event_log";
 import { handleImageProxy } from "./image_proxy";
@@ -52,6 +54,12 @@ export interface DevHostOptions {
    */
   watchFiles?: boolean;
   log?: (line: string) => void;
+  /**
+   * Serve React's production build (benchmarks time what the app runs, not React's development
+   * checks); its pre-bundled dependencies are kept apart from the development ones. Sets NODE_ENV
+   * to "production" for the whole process: for a process of its own (the benchmarks).
+   */
+  production?: boolean;
 }
 
 export interface DevHost {
@@ -72,6 +80,13 @@ function coverSvg(index: number): string {
   const hue = (index * 137) % 360;
   const label = String(index + 1);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,60%)"/><stop offset="1" stop-color="hsl(${(hue + 60) % 360},70%,35%)"/></linearGradient></defs><rect width="300" height="300" fill="url(#g)"/><circle cx="150" cy="150" r="70" fill="none" stroke="#fff" stroke-opacity=".7" stroke-width="10"/><text x="150" y="168" font-size="52" text-anchor="middle" fill="#fff" font-family="sans-serif">${label}</text></svg>`;
+}
+
+/** A short tag of a project folder, so two checkouts keep their own caches. */
+function projectTag(root: string): string {
+  let h = 0;
+  for (const ch of root) h = (Math.imul(h, 31) + ch.charCodeAt(0)) >>> 0;
+  return h.toString(36);
 }
 
 export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
@@ -98,6 +113,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     for (const p of panels) p.send(text);
   };
   const engineWaiters: Array<{ name: string; resolve: (e: EngineInfo) => void }> = [];
+  // The last device list each engine sent, for a speakers panel that opens later.
+  const deviceLists = new Map<string, unknown>();
 
   const app = new SimulatedHostApp({
     clock,
@@ -121,6 +138,10 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       const added = network.addSpeaker(name);
       if (added) broadcast({ type: "speakers", speakers: network.speakers });
       return added;
+    },
+    onDeviceEvent: (engine, method, args) => {
+      if (method === "onDevicesChanged") deviceLists.set(engine, args);
+      broadcast({ type: "device", engine, method, args });
     },
   });
   events.subscribe((event) => broadcast({ type: "event", event }));
@@ -149,6 +170,17 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
         engines: app.engines,
         events: events.all(),
         player: app.player.state(),
+        songs: SIM_TRACKS.map((t, i) => ({
+          trackId: `sim-${i + 1}`,
+          trackUrl: `${canonicalOrigin()}/host-assets/track-${i + 1}.mp3`,
+          trackName: t.songName,
+          trackImage: `${canonicalOrigin()}/host-assets/cover-${i}.svg`,
+          trackArtist: t.artistName,
+          trackDuration: t.durationMs,
+        })),
+        deviceLists: Object.fromEntries(
+          [...deviceLists].filter(([id]) => app.engines.some((e) => e.id === id)),
+        ),
       }),
     );
     ws.on("message", (data) => {
@@ -183,18 +215,30 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
           return panelReply(r.id, true, await app.reportAddDeviceState(r.args));
       }
     } catch (e) {
-      return panelReply(r.id, false, describeError(e));
+      // A platform error keeps its code: "PlatformException(CODE, message, details)".
+      return panelReply(r.id, false, e instanceof PlatformException ? e.toString() : describeError(e));
     }
   }
 
+  // Vite picks React's build by NODE_ENV; a production host sets it for its whole process.
+  if (options.production) process.env.NODE_ENV = "production";
   const { createServer: createVite } = await import("vite");
   const httpServer: Server = createServer();
   const vite: ViteDevServer = await createVite({
     configFile: path.join(PROJECT_ROOT, "vite.config.ts"),
     root: PROJECT_ROOT,
+    // node_modules may be shared with other checkouts: each keeps its own optimised dependencies, so
+    // one checkout's development host never invalidates another's pages.
+    cacheDir: path.join(PROJECT_ROOT, ".vite"),
     appType: "mpa",
     logLevel: options.viteLogLevel ?? "warn",
     clearScreen: false,
+    ...(options.production
+      ? {
+          mode: "production",
+          cacheDir: path.join(tmpdir(), `vesk-vite-production-${projectTag(PROJECT_ROOT)}`),
+        }
+      : {}),
     define: { __VESK_TEST_ENTRIES__: JSON.stringify(options.testEntries === true) },
     server: {
       middlewareMode: true,
@@ -215,6 +259,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     const pathname = (req.url ?? "/").split("?")[0];
     if (pathname === "/" || pathname === "/index.html") req.url = "/host/ui/phone.html";
     else if (pathname === "/log") req.url = "/host/ui/log.html";
+    else if (pathname === "/speakers") req.url = "/host/ui/speakers.html";
     if (pathname === "/favicon.ico") {
       res.writeHead(204).end();
       return;

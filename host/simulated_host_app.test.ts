@@ -4,7 +4,7 @@ import { createTransportPair, WireMessenger } from "../src/platform/messenger/wi
 import { MethodChannel, MissingPluginException } from "../src/platform/method_channel";
 import { createNodePlatformServices } from "../src/platform/node/index";
 import { HostEventLog } from "./event_log";
-import { CHANNELS, SIM_BITRATE, SimulatedHostApp } from "./simulated_host_app";
+import { CHANNELS, SIM_BITRATE, SimulatedHostApp, stopFailedCloudReplies } from "./simulated_host_app";
 import { SimulatedSpotifySdk } from "./simulated_spotify";
 
 const ORIGIN = "http://127.0.0.1:5173";
@@ -12,7 +12,9 @@ const ORIGIN = "http://127.0.0.1:5173";
 function setup(spotify?: SimulatedSpotifySdk) {
   const clock = new FakeClock();
   const log = new HostEventLog(() => clock.now());
+  const deviceEvents: Array<{ engine: string; method: string; args: unknown }> = [];
   const app = new SimulatedHostApp({
+    onDeviceEvent: (engine, method, args) => deviceEvents.push({ engine, method, args }),
     clock,
     log,
     platformServices: () => ({ ...createNodePlatformServices({ clock }), spotify }),
@@ -47,8 +49,48 @@ function setup(spotify?: SimulatedSpotifySdk) {
       new MethodChannel(channel, engineSide).invokeMethod(method, args);
     return { id, engineSide, call, pushes };
   };
-  return { clock, log, app, connect };
+  return { clock, log, app, connect, deviceEvents };
 }
+
+describe("device channel", () => {
+  it("passes each event to the speakers panel and logs all but the position ticks", async () => {
+    const { connect, deviceEvents, log } = setup();
+    const engine = connect("main");
+    await engine.call(CHANNELS.upnp, "onDevicesChanged", { devices: [] });
+    await engine.call(CHANNELS.upnp, "onPlayPositionChanged", {
+      uuid: "u",
+      curpos: "1",
+      totlen: "2",
+      status: "play",
+    });
+    expect(deviceEvents.map((e) => [e.engine, e.method])).toEqual([
+      [engine.id, "onDevicesChanged"],
+      [engine.id, "onPlayPositionChanged"],
+    ]);
+    const logged = log
+      .all()
+      .filter((e) => e.channel === CHANNELS.upnp)
+      .map((e) => e.method);
+    expect(logged).toEqual(["onDevicesChanged"]);
+  });
+
+  it("hides a Wi-Fi password that the host sends an engine in its log", async () => {
+    const { connect, app, log } = setup();
+    const engine = connect("main");
+    engine.engineSide.setHandler(CHANNELS.upnp, () => ({ success: true, data: "OK", error: null }));
+    await app.callEngine(engine.id, CHANNELS.upnp, "httpWlanConnectApEx", {
+      deviceIp: "192.168.50.11",
+      ssid: "Home",
+      auth: "WPA2PSK",
+      encry: "AES",
+      password: "Pa55-Secret",
+      channel: 6,
+    });
+    const text = JSON.stringify(log.all());
+    expect(text).toContain("httpWlanConnectApEx");
+    expect(text).not.toContain("Pa55-Secret");
+  });
+});
 
 describe("simulated host app", () => {
   it.each([
@@ -67,6 +109,26 @@ describe("simulated host app", () => {
   ])("answers %s %s", async (channel, method, args, expected) => {
     const { connect } = setup();
     await expect(connect("main").call(channel, method, args)).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [
+      { code: 200, data: [] },
+      { resultCode: 0, shouldContinue: true, errorCode: null },
+    ],
+    [
+      { code: 50016, message: "expired" },
+      { resultCode: 2, shouldContinue: false, errorCode: 50016 },
+    ],
+    [{ code: "500" }, { resultCode: 2, shouldContinue: false, errorCode: null }],
+  ])("a host that stops failed replies judges %j", async (response, verdict) => {
+    const { app, connect } = setup();
+    app.judgeCloudReply = stopFailedCloudReplies;
+    const judged = connect("main").call(CHANNELS.codeHandle, "handleResponseCode", {
+      requestType: "get",
+      response,
+    });
+    await expect(judged).resolves.toEqual(verdict);
   });
 
   it("logs calls with their outcome and never the token", async () => {

@@ -41,7 +41,6 @@ export const CHANNELS = {
 /** Channels whose every call the simulated host app only logs and answers with null. */
 const LOGGED_ONLY = [
   CHANNELS.page,
-  CHANNELS.upnp,
   CHANNELS.searchUpnpDevice,
   CHANNELS.recommend,
   CHANNELS.unifiedMusic,
@@ -93,6 +92,8 @@ export interface SimulatedHostAppOptions {
    * network takes none (then provisioning reports a scan error).
    */
   addSpeaker?: (name: string) => { name: string; address: string } | null;
+  /** Called with each event an engine sends on the device channel (the speakers panel shows them). */
+  onDeviceEvent?: (engineId: string, method: string, args: unknown) => void;
 }
 
 interface Hosted {
@@ -105,8 +106,34 @@ interface Hosted {
   provisioning: SimulatedProvisioning;
 }
 
+/** The host app's verdict on one cloud reply ("handleResponseCode"). */
+export interface CloudReplyVerdict {
+  resultCode: number;
+  shouldContinue: boolean;
+  errorCode: number | null;
+}
+
+/** Lets every cloud reply through. */
+export const letCloudRepliesThrough = (): CloudReplyVerdict => ({
+  resultCode: 0,
+  shouldContinue: true,
+  errorCode: null,
+});
+
+/** Stops every cloud reply whose "code" is not 200, with that code (as a music-platform failure). */
+export const stopFailedCloudReplies = (response: unknown): CloudReplyVerdict => {
+  const code =
+    response !== null && typeof response === "object"
+      ? (response as Record<string, unknown>).code
+      : undefined;
+  if (code === 200) return letCloudRepliesThrough();
+  return { resultCode: 2, shouldContinue: false, errorCode: typeof code === "number" ? code : null };
+};
+
 export class SimulatedHostApp {
   readonly player: SimulatedPlayer;
+  /** How the host app judges cloud replies; every reply goes through unless a test sets another. */
+  judgeCloudReply: (response: unknown) => CloudReplyVerdict = letCloudRepliesThrough;
   private readonly hosted = new Map<string, Hosted>();
   private progressTimer: TimerHandle | null = null;
   private nextContainer = 1;
@@ -149,8 +176,10 @@ export class SimulatedHostApp {
       throw new NotImplementedSignal();
     });
     serve(CHANNELS.codeHandle, (call) => {
-      if (call.method === "handleResponseCode")
-        return { resultCode: 0, shouldContinue: true, errorCode: null };
+      if (call.method === "handleResponseCode") {
+        const args = call.arguments as Record<string, unknown> | null;
+        return this.judgeCloudReply(args?.response);
+      }
       throw new NotImplementedSignal();
     });
     serve(CHANNELS.player, (call) => this.handlePlayerCall(info, call));
@@ -167,6 +196,14 @@ export class SimulatedHostApp {
       note: (text) => this.options.log.add({ engine: connection.id, kind: "note", category: "device", text }),
     });
     serve(CHANNELS.addDevice, (call) => provisioning.handle(call.method, call.arguments));
+    // The device channel's events go to the speakers panel; they are logged, but for the position ticks,
+    // which come every second and would drown the log.
+    const deviceEventLogged = this.logged(connection.id, CHANNELS.upnp, () => null);
+    served.add(CHANNELS.upnp);
+    m.setHandler(CHANNELS.upnp, (call) => {
+      this.options.onDeviceEvent?.(connection.id, call.method, call.arguments);
+      return call.method === "onPlayPositionChanged" ? null : deviceEventLogged(call);
+    });
     if (this.options.testChannels) serve(CHANNELS.testHost, (call) => this.handleTestCall(call));
 
     const stopPlatform = servePlatformChannels(

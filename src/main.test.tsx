@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
+import { createDefaultSimLan } from "../sim/speakers";
 import { FakeDeviceSettings } from "../test/fake_device_settings";
 import { FakeHost } from "../test/fake_host";
+import { PlayerMethodChannel } from "./channels/player_method_channel";
 import { type UnifiedMusicPageArgs, UnifiedMusicPageType } from "./data/models/unified_music_models";
 import { AppBinding, AppLifecycleState, type FrameCallback, setFrameSource } from "./engine/binding";
+import { RealClock, setClock } from "./engine/clock";
 import { domRenderer } from "./engine/dom_renderer";
+import { FakeClock } from "./engine/fake_clock";
 import { Logger } from "./engine/logger";
 import { resetSingletonsForTest } from "./engine/singletons";
 import { headlessRenderer, setViewRenderer } from "./engine/view_root";
@@ -26,10 +30,23 @@ import {
 } from "./main";
 import { CONTAINER_CHANNEL } from "./platform/container";
 import { MissingPluginException } from "./platform/method_channel";
+import { DisabledBatteryOptimizationService, HeldMulticastLockService } from "./platform/node/power";
 import { installPlatformServices } from "./platform/services";
 import { AiPage } from "./presentation/pages/ai/AiPage";
+import { PlayerStateProvider } from "./presentation/providers/player_state_provider";
+
+/** The debug route list's rows and the pages they open. */
+const ROUTE_LIST_PAGES: [string, keyof RoutePages][] = [
+  ["RecommendPage", "RecomendPage"],
+  ["InitMusicRightPage", "InitMusicRightPage"],
+  ["VisionWallpaper", "VisionWallpaper"],
+  ["AddDevicePage", "AddDevicePage"],
+  ["PlaylistPage", "PlaylistPage"],
+  ["UnifiedMusicPage", "UnifiedMusicPage"],
+];
 
 const PLAYER_CHANNEL = "com.vesk.network/player";
+const RECOMMEND_CHANNEL = "com.vesk.network/recommend";
 
 /** Frames drawn by hand: `frame()` draws the one requested, if any. */
 function manualFrames() {
@@ -46,7 +63,7 @@ let root: HTMLElement | null = null;
 let unmountRoot: (() => void) | null = null;
 
 /** A clean engine on a fake host that draws into a DOM element, with frames by hand. */
-function bootEngine() {
+function bootEngine(options: { speakers?: number } = {}) {
   resetSingletonsForTest();
   const host = new FakeHost();
   host.handle(CONTAINER_CHANNEL, "containerReady", () => null);
@@ -56,9 +73,18 @@ function bootEngine() {
   document.body.append(root);
   const renderer = domRenderer(root);
   unmountRoot = () => renderer.root.unmount();
-  host.boot({ frameSource: frames.source, renderer });
-  installPlatformServices({ deviceSettings: new FakeDeviceSettings(["en-US"]) });
-  return { host, frames, renderer };
+  // The full engine sets the device channel up: its discovery runs on an empty simulated LAN, in fake
+  // time, so none of its timers fires after the test.
+  const clock = new FakeClock();
+  const lan = createDefaultSimLan({ speakers: options.speakers ?? 0, clock });
+  host.boot({ frameSource: frames.source, renderer, clock });
+  installPlatformServices({
+    ...lan.phone,
+    multicastLock: new HeldMulticastLockService(),
+    batterySettings: new DisabledBatteryOptimizationService(),
+    deviceSettings: new FakeDeviceSettings(["en-US"]),
+  });
+  return { host, frames, renderer, clock, lan };
 }
 
 afterEach(() => {
@@ -67,6 +93,7 @@ afterEach(() => {
   setFrameSource(null);
   setViewRenderer(headlessRenderer());
   installPlatformServices({});
+  setClock(new RealClock());
   root?.remove();
   root = null;
 });
@@ -247,15 +274,74 @@ describe("notifyFlutterReady", () => {
 });
 
 describe("small engines", () => {
+  it.each([["playerMain", playerMain, "UnifiedPlayerWidget"]])(
+    "%s says that %s is not built yet",
+    async (_name, entry, page) => {
+      bootEngine();
+      await act(async () => entry());
+      expect(root?.querySelector(".not-built-page")?.textContent).toBe(`${page} is not built yet.`);
+    },
+  );
+
+  it("recommendMain shows the home recommend page, which checks the token and takes the refresh call", async () => {
+    const { host } = bootEngine();
+    host.handle("com.vesk.network/httpToken", "getHttpToken", () => "  ");
+    await act(async () => {
+      recommendMain();
+      await host.settle();
+    });
+    expect(root?.querySelector(".recomend-page")).not.toBeNull();
+    expect(root?.querySelectorAll(".recommend-platform-tile")).toHaveLength(3);
+    expect(host.calls("com.vesk.network/httpToken", "getHttpToken")).toHaveLength(1);
+    await expect(host.invoke(RECOMMEND_CHANNEL, "refreshRecommendPage")).resolves.toBeNull();
+  });
+
   it.each([
-    ["recommendMain", recommendMain, "RecomendPage"],
-    ["initMusicRightMain", initMusicRightMain, "InitMusicRightPage"],
-    ["initMusicRight", initMusicRight, "InitMusicRightPage"],
-    ["playerMain", playerMain, "UnifiedPlayerWidget"],
-  ])("%s says that %s is not built yet", async (_name, entry, page) => {
-    bootEngine();
+    ["initMusicRightMain", initMusicRightMain],
+    ["initMusicRight", initMusicRight],
+  ])("%s shows the init-music-rights page, which takes no host call", async (_name, entry) => {
+    const { host } = bootEngine();
     await act(async () => entry());
-    expect(root?.querySelector(".not-built-page")?.textContent).toBe(`${page} is not built yet.`);
+    expect(root?.querySelector(".init-music-right-page")).not.toBeNull();
+    expect(root?.querySelectorAll(".init-platform-tile")).toHaveLength(3);
+    await expect(host.invoke(RECOMMEND_CHANNEL, "refreshRecommendPage")).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+  });
+});
+
+describe("device channel", () => {
+  it("is set up by main and answers the host app", async () => {
+    const { host } = bootEngine();
+    await act(async () => main());
+    await expect(host.invoke("com.vesk.network/upnp", "getDevices")).resolves.toEqual({
+      success: true,
+      devices: [],
+    });
+    await expect(host.invoke("com.vesk.network/upnp", "getSelectedDevice")).resolves.toEqual({
+      success: true,
+      device: null,
+    });
+  });
+
+  it("moves the player with the selected, playing speaker's position", async () => {
+    const { host, clock, lan } = bootEngine({ speakers: 1 });
+    await act(async () => main());
+    const channel = PlayerMethodChannel.instance;
+    if (!channel.provider) channel.setProvider(new PlayerStateProvider());
+    const provider = channel.provider as PlayerStateProvider;
+    await act(() => clock.advance(3_000));
+    const [sp] = lan.speakers;
+    await act(async () => {
+      await host.invoke("com.vesk.network/upnp", "setSelectedDevice", sp.uuid);
+    });
+    sp.player.setUri("http://music.example/1.mp3", "");
+    sp.player.play();
+    sp.player.seek(30_000);
+    await act(() => clock.advance(4_000));
+    expect(provider.state.totalDuration).toBe(180_000);
+    expect(provider.state.currentPosition).toBeGreaterThanOrEqual(30_000);
+    expect(provider.state.currentPosition).toBeLessThanOrEqual(sp.player.positionMs() + 1_000);
   });
 });
 
@@ -415,6 +501,8 @@ describe("route table", () => {
   });
 
   it("answers the routes of pages not built yet as unknown routes", () => {
+    const bare = new _MyAppState();
+    const open = (name: string) => bare.routeFactory({ name, arguments: {} }, true, "p");
     const pageOfRoute: Record<string, keyof RoutePages | null> = {
       "/home/recommend": "RecomendPage",
       "/home/init-music-right": "InitMusicRightPage",
@@ -426,14 +514,16 @@ describe("route table", () => {
       "/player/unifiedMusic": "UnifiedMusicPage",
       "/player/bottomBar": "BottomPlayerBarWidget",
     };
-    const bare = new _MyAppState();
-    const open = (name: string) => bare.routeFactory({ name, arguments: {} }, true, "p");
-    expect(Object.keys(pageOfRoute)).toEqual([...bare.routes.keys()]);
-    for (const [name, key] of Object.entries(pageOfRoute)) {
-      const built = key === null || routePages[key] !== null;
-      expect({ name, built: open(name) !== null }).toEqual({ name, built });
+    expect(open("/home/aiRoles")).not.toBeNull();
+    for (const name of bare.routes.keys()) {
+      const page = pageOfRoute[name];
+      expect({ name, built: open(name) !== null }).toEqual({
+        name,
+        built: page === null || routePages[page!] !== null,
+      });
     }
-    // Built in this build: the placeholder AI page and the add-device page.
+    expect(open("/home/recommend")).not.toBeNull();
+    expect(open("/home/init-music-right")).not.toBeNull();
     expect(open("/device/add")).not.toBeNull();
   });
 
@@ -503,8 +593,10 @@ describe("debug route list", () => {
       await host.settle();
     });
     Logger.clear();
-    act(() => fireEvent.click(screen.getByText("PlaylistPage")));
-    expect(Logger.find("[MyApp] PlaylistPage is not built yet")).toHaveLength(1);
+    const unbuilt = ROUTE_LIST_PAGES.find(([, key]) => routePages[key] === null)?.[0];
+    if (unbuilt === undefined) return;
+    act(() => fireEvent.click(screen.getByText(unbuilt)));
+    expect(Logger.find(`[MyApp] ${unbuilt} is not built yet`)).toHaveLength(1);
     expect(screen.getByText("路由列表")).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@
 // says so.
 
 import type { ReactElement } from "react";
+import { UpnpMethodChannel } from "./channels/upnp_method_channel";
 import { STANDALONE_DEBUG_APP } from "./core/constants/build_config";
 import { UpnpScanUtils } from "./core/utils/upnp_scan_utils";
 import { textForm } from "./data/models/recommend_model";
@@ -25,7 +26,13 @@ import { ContainerApp, HybridContainer } from "./platform/container";
 import { MethodChannel } from "./platform/method_channel";
 import { AiPage } from "./presentation/pages/ai/AiPage";
 import { AddDevicePage } from "./presentation/pages/device/AddDevicePage";
+import { PlaylistPage } from "./presentation/pages/player/playlist/playlist_page";
+import { UnifiedMusicPage } from "./presentation/pages/player/unified_music/unified_music_page";
+import { InitMusicRightPage } from "./presentation/pages/recommend/init_music_right_page";
+import { RecomendPage } from "./presentation/pages/recommend/recomend_page";
+import { VisionWallpaper } from "./presentation/pages/vision/VisionWallpaper";
 import { AuthProvider } from "./presentation/providers/auth_provider";
+import { PlaylistProvider } from "./presentation/providers/playlist_provider";
 import "./main.css";
 
 // ---------------------------------------------------------------------------------------------
@@ -45,7 +52,7 @@ export interface SharedChannelSteps {
 }
 
 export const sharedChannelSteps: SharedChannelSteps = {
-  upnp: null,
+  upnp: () => UpnpMethodChannel._instance.initialize(),
   musicPlatforms: null,
   player: null,
 };
@@ -67,13 +74,18 @@ export interface RoutePages {
 }
 
 export const routePages: RoutePages = {
-  RecomendPage: null,
-  InitMusicRightPage: null,
-  VisionWallpaper: null,
+  RecomendPage: () => <RecomendPage />,
+  InitMusicRightPage: () => <InitMusicRightPage />,
+  VisionWallpaper: (facilityCode, isHost) => <VisionWallpaper facilityCode={facilityCode} isHost={isHost} />,
   AddDevicePage: () => <AddDevicePage />,
   UnifiedPlayerWidget: null,
-  PlaylistPage: null,
-  UnifiedMusicPage: null,
+  PlaylistPage: (platform, segment) => (
+    <PlaylistPage
+      platform={PlaylistProvider.parsePlatform(platform)}
+      segment={PlaylistProvider.parseSegment(segment)}
+    />
+  ),
+  UnifiedMusicPage: (args) => <UnifiedMusicPage args={args} />,
   BottomPlayerBarWidget: null,
 };
 
@@ -275,18 +287,18 @@ export function main(): void {
 export function recommendMain(): void {
   AppBinding.ensureInitialized();
   _initializeSharedChannels({ includeMusicPlatformChannels: true });
-  runApp(<LocaleAwareApp home={pageOrNotBuilt("RecomendPage", routePages.RecomendPage)} />);
+  runApp(<LocaleAwareApp home={<RecomendPage />} />);
 }
 
 export function initMusicRightMain(): void {
   AppBinding.ensureInitialized();
   _initializeSharedChannels({ includeMusicPlatformChannels: true });
-  runApp(<LocaleAwareApp home={pageOrNotBuilt("InitMusicRightPage", routePages.InitMusicRightPage)} />);
+  runApp(<LocaleAwareApp home={<InitMusicRightPage />} />);
 }
 
 export function initMusicRight(): void {
   AppBinding.ensureInitialized();
-  runApp(<LocaleAwareApp home={pageOrNotBuilt("InitMusicRightPage", routePages.InitMusicRightPage)} />);
+  runApp(<LocaleAwareApp home={<InitMusicRightPage />} />);
 }
 
 export function playerMain(): void {

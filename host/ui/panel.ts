@@ -13,10 +13,23 @@ export interface HelloMessage {
   engines: EngineInfo[];
   events: HostEvent[];
   player: Record<string, unknown>;
+  /** The last device list ({"devices": [...]}) each connected engine sent on the device channel. */
+  deviceLists: Record<string, unknown>;
+  /** The development host's song list, as track maps of the device channel's "playAudio". */
+  songs: Array<Record<string, unknown>>;
+}
+
+/** One event an engine sent on the device channel. */
+export interface DeviceEventMessage {
+  type: "device";
+  engine: string;
+  method: string;
+  args: unknown;
 }
 
 type ServerMessage =
   | HelloMessage
+  | DeviceEventMessage
   | { type: "event"; event: HostEvent }
   | { type: "engines"; engines: EngineInfo[] }
   | { type: "player"; state: Record<string, unknown> }
@@ -28,6 +41,8 @@ export interface PanelHooks {
   onPlayer?(state: Record<string, unknown>): void;
   /** The network's speakers changed (one was provisioned). */
   onSpeakers?(speakers: Array<{ name: string; address: string }>): void;
+  onEngines?(engines: EngineInfo[]): void;
+  onDevice?(event: DeviceEventMessage): void;
 }
 
 export interface Panel {
@@ -171,6 +186,7 @@ export function startPanel(container: HTMLElement, hooks: PanelHooks = {}): Pane
           for (const e of msg.events) addEvent(e);
           showEngines(msg.engines);
           hooks.onHello?.(msg);
+          hooks.onEngines?.(msg.engines);
           hooks.onPlayer?.(msg.player);
           break;
         case "event":
@@ -178,6 +194,10 @@ export function startPanel(container: HTMLElement, hooks: PanelHooks = {}): Pane
           break;
         case "engines":
           showEngines(msg.engines);
+          hooks.onEngines?.(msg.engines);
+          break;
+        case "device":
+          hooks.onDevice?.(msg);
           break;
         case "player":
           hooks.onPlayer?.(msg.state);
