@@ -2,7 +2,6 @@ import type { Frame, FrameLocator, Page } from "playwright-core";
 import type { HostEvent } from "../host/event_log";
 import { CHANNELS } from "../host/simulated_host_app";
 import { PROVISIONING_TIMES } from "../host/simulated_provisioning";
-import { sharedChannelSteps } from "../src/main";
 import { type Harness, startHarness } from "./harness";
 
 /** What the phone screen's provisioning control sends. */
@@ -293,22 +292,29 @@ describe("the add-device page on the development host", () => {
     // The provisioned speaker is on the LAN: the host's view of the network lists it.
     await page.locator("#network", { hasText: candidate }).waitFor();
     expect(h.host.network.speakers.map((s) => s.name)).toContain(candidate);
-    if (sharedChannelSteps.upnp) {
-      // With the device channel in the build, discovery finds the speaker and the channel announces it.
-      await expect
-        .poll(
-          () =>
-            mainFrame.evaluate(
-              (name) =>
-                (window as unknown as { adSent: string[] }).adSent.some(
-                  (m) => m.includes('"onDevicesChanged"') && m.includes(name),
-                ),
-              candidate,
-            ),
-          { timeout: 20_000 },
-        )
-        .toBe(true);
-    }
+    // Discovery finds it and the device channel announces it: it joins the engine's device list,
+    // which the host's speakers panel shows.
+    await expect
+      .poll(
+        () =>
+          mainFrame.evaluate(
+            (name) =>
+              (window as unknown as { adSent: string[] }).adSent.some(
+                (m) => m.includes('"onDevicesChanged"') && m.includes(name),
+              ),
+            candidate,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const added = h.host.network.simulatedSpeakers.find((s) => s.state.name === candidate)!;
+    const speakers = await h.open("/speakers");
+    await speakers
+      .locator(`tr[data-uuid="${added.uuid}"]`, { hasText: candidate })
+      .waitFor({ timeout: 20_000 });
+    expect(await speakers.locator("tr[data-uuid]").count()).toBe(4);
+    await h.screenshot(speakers, "add-device-speakers-panel");
+    await speakers.close();
     await h.screenshot(page, "add-device-provisioned");
   });
 

@@ -9,8 +9,8 @@ import {
   type AddDeviceBleState,
   AddDeviceMethodChannel,
 } from "../src/channels/add_device_method_channel";
+import { UpnpMethodChannel } from "../src/channels/upnp_method_channel";
 import { DeviceManagerService } from "../src/data/services/device_manager_service";
-import { UpnpDeviceDiscoveryService } from "../src/data/services/upnp_device_discovery_service";
 import { AppBinding } from "../src/engine/binding";
 import { RealClock, setClock } from "../src/engine/clock";
 import { FakeClock } from "../src/engine/fake_clock";
@@ -29,13 +29,17 @@ let app: SimulatedHostApp;
 let log: HostEventLog;
 let states: AddDeviceBleState[];
 let engineSide: WireMessenger;
+/** Events the engine sent on the device channel, as the host app got them. */
+let deviceEvents: Array<{ method: string; args: unknown }>;
 
 /** A full engine ("main") on the phone of a three-speaker LAN, its container ready, the page's channel set up. */
 async function start(addSpeaker = true): Promise<void> {
   clock = new FakeClock();
   sim = createDefaultSimLan({ clock, speakers: 3 });
   log = new HostEventLog(() => clock.now());
+  deviceEvents = [];
   app = new SimulatedHostApp({
+    onDeviceEvent: (_engine, method, args) => deviceEvents.push({ method, args }),
     clock,
     log,
     // The engine reaches the LAN directly here, not through the platform channels.
@@ -94,12 +98,11 @@ afterEach(() => {
 });
 
 describe("simulated provisioning", () => {
-  it("a scan finds a speaker; provisioning it puts it on the LAN, where the device manager lists it", async () => {
+  it("a scan finds a speaker; provisioning it puts it on the LAN, where the device channel announces it", async () => {
     await start();
+    UpnpMethodChannel._instance.initialize();
     const manager = DeviceManagerService.instance;
-    manager.initialize();
-    await UpnpDeviceDiscoveryService._instance.initializeDiscovery();
-    await clock.advance(2_000);
+    await clock.advance(3_000);
     const names = () => manager.masterDevices.map((d) => d.friendlyName).sort();
     expect(names()).toEqual(["Bedroom Speaker", "Kitchen Mini", "客厅音箱"].sort());
 
@@ -129,6 +132,11 @@ describe("simulated provisioning", () => {
     expect(names()).toEqual(["Bedroom Speaker", "Kitchen Mini", "客厅音箱", found.deviceName!].sort());
     const added = sim.speakers.at(-1)!;
     expect(manager.masterDevices.find((d) => d.uuid === added.uuid)?.ipAddress).toBe(added.address);
+    const online = deviceEvents.filter((e) => e.method === "onDeviceOnline");
+    expect(online.map((e) => (e.args as { device: { uuid: string } }).device.uuid)).toContain(added.uuid);
+    const lists = deviceEvents.filter((e) => e.method === "onDevicesChanged");
+    const last = lists.at(-1)?.args as { devices: Array<{ uuid: string; friendlyName: string }> };
+    expect(last.devices.map((d) => d.friendlyName).sort()).toEqual(names());
   });
 
   it("stopping the scan ends its reports; a provisioning under way still finishes", async () => {
