@@ -338,6 +338,24 @@ describe("unified music page in the browser", () => {
       .poll(async () => Math.round((await marker.boundingBox())?.y ?? 0), { timeout: 5_000 })
       .toBe(Math.round(bottom));
     await h.screenshot(page, "unified-music-all-revealed");
+
+    // Opened and closed again before the reveal runs (a double tap): the list stays where it is.
+    await neteaseHeader.click();
+    await expect(neteaseHeader.getAttribute("data-collapsed")).resolves.toBe("true");
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    const after = await neteaseHeader.evaluate(async (el) => {
+      const header = el as HTMLElement;
+      header.click();
+      header.click();
+      for (let i = 0; i < 12; i++) await new Promise((r) => requestAnimationFrame(r));
+      return {
+        collapsed: header.dataset.collapsed,
+        scrollTop: header.closest(".lottie-refresh-wrapper")?.scrollTop,
+      };
+    });
+    expect(after).toEqual({ collapsed: "true", scrollTop: 0 });
   });
 
   it("a NetEase list of 500 builds only the rows near the view", async () => {
