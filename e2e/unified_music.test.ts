@@ -296,6 +296,38 @@ describe("unified music page in the browser", () => {
     }
   });
 
+  it("a tab body keeps its scroll position when an authorisation changes the order of the tabs", async () => {
+    h.host.cloud.setPlatformAuthorized(3, false);
+    try {
+      const { page, engine } = await openPage({ pageType: "myLike" }, "en-US");
+      await body(page, "all").locator(".um-song-tile").first().waitFor({ timeout: 15_000 });
+      await expect
+        .poll(() => page.locator(".um-tab").allTextContents())
+        .toEqual(["All (90)", "QQ Music (45)", "Kugou Music (45)", "NetEase Cloud Music (0)"]);
+      // Every page is built: NetEase Cloud Music's (without songs), then Kugou Music's, scrolled down.
+      await tapTab(page, "NetEase Cloud Music");
+      await expect.poll(async () => (await body(page, "netease").boundingBox())?.x).toBe(0);
+      await tapTab(page, "Kugou Music");
+      const kugou = body(page, "kugou").locator(".lottie-refresh-wrapper");
+      await kugou.evaluate((el) => {
+        el.scrollTop = 600;
+      });
+      await tapTab(page, "QQ Music");
+      await expect.poll(async () => (await body(page, "qq").boundingBox())?.x).toBe(0);
+      // The host authorised NetEase Cloud Music: it moves in front of Kugou Music.
+      h.host.cloud.setPlatformAuthorized(3, true);
+      await h.host.app.callEngine(engine.id, UNIFIED, "onAuthSuccess", null);
+      await expect
+        .poll(() => page.locator(".um-tab").allTextContents(), { timeout: 10_000 })
+        .toEqual(["All (90)", "QQ Music (45)", "NetEase Cloud Music (0)", "Kugou Music (45)"]);
+      await tapTab(page, "Kugou Music");
+      await expect.poll(async () => (await body(page, "kugou").boundingBox())?.x).toBe(0);
+      await expect(kugou.evaluate((el) => el.scrollTop)).resolves.toBe(600);
+    } finally {
+      h.host.cloud.setPlatformAuthorized(3, true);
+    }
+  });
+
   it("All tab: a section header stays pinned while its section scrolls, and opening a section reveals its end", async () => {
     const { page } = await openPage({ pageType: "myLike" }, "en-US");
     const all = body(page, "all");
@@ -338,6 +370,24 @@ describe("unified music page in the browser", () => {
       .poll(async () => Math.round((await marker.boundingBox())?.y ?? 0), { timeout: 5_000 })
       .toBe(Math.round(bottom));
     await h.screenshot(page, "unified-music-all-revealed");
+
+    // Opened and closed again before the reveal runs (a double tap): the list stays where it is.
+    await neteaseHeader.click();
+    await expect(neteaseHeader.getAttribute("data-collapsed")).resolves.toBe("true");
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    const after = await neteaseHeader.evaluate(async (el) => {
+      const header = el as HTMLElement;
+      header.click();
+      header.click();
+      for (let i = 0; i < 12; i++) await new Promise((r) => requestAnimationFrame(r));
+      return {
+        collapsed: header.dataset.collapsed,
+        scrollTop: header.closest(".lottie-refresh-wrapper")?.scrollTop,
+      };
+    });
+    expect(after).toEqual({ collapsed: "true", scrollTop: 0 });
   });
 
   it("a NetEase list of 500 builds only the rows near the view", async () => {

@@ -181,6 +181,14 @@ export function PageView(props: PageViewProps) {
   );
   const keysRef = useRef(keys);
   keysRef.current = keys;
+  // The pages' elements stay in the order they first appeared: a new page order only moves them by
+  // their offsets. Moving an element in the document would reset the scroll position inside it.
+  const domOrder = useRef<string[]>([]);
+  domOrder.current = [
+    ...domOrder.current.filter((k) => keys.includes(k)),
+    ...keys.filter((k) => !domOrder.current.includes(k)),
+  ];
+  const indexOfKey = new Map(keys.map((k, i) => [k, i] as const));
 
   const countRef = useRef(pages.length);
   countRef.current = pages.length;
@@ -275,13 +283,15 @@ export function PageView(props: PageViewProps) {
       onPointerCancel={onPointerEnd}
     >
       <div ref={trackRef} className="page-view-track">
-        {pages.map((p, i) =>
-          built.has(p.key) ? (
-            <div key={p.key} className="page-view-page" style={{ left: `${i * 100}%` }} data-page={p.key}>
+        {domOrder.current.map((key) => {
+          const i = indexOfKey.get(key) ?? 0;
+          const p = pages[i];
+          return p && built.has(key) ? (
+            <div key={key} className="page-view-page" style={{ left: `${i * 100}%` }} data-page={key}>
               {p.child()}
             </div>
-          ) : null,
-        )}
+          ) : null;
+        })}
       </div>
     </div>
   );

@@ -372,6 +372,8 @@ function AddCompositeSheet(props: { provider: UnifiedMusicProvider }) {
     }
     setSending(true);
     const ok = await provider.addSources(compositeId, plan.items);
+    // The server linked the sources: the playlist page reloads even when this sheet was closed meanwhile.
+    if (ok) PlaylistRefreshNotifier.notifyCompositeChanged();
     if (!mounted.current) return;
     setSending(false);
     const n = plan.items.length;
@@ -380,10 +382,7 @@ function AddCompositeSheet(props: { provider: UnifiedMusicProvider }) {
         ? pickText(l10n, `Added ${n} playlists successfully`, `已成功添加 ${n} 个歌单`)
         : pickText(l10n, "Add failed, please try again", "添加失败，请稍后重试"),
     );
-    if (ok) {
-      PlaylistRefreshNotifier.notifyCompositeChanged();
-      closePage(navigator);
-    }
+    if (ok) closePage(navigator);
   };
 
   return (

@@ -469,31 +469,35 @@ function AllTabBodyView(props: { state: _UnifiedMusicPageState; l10n: _UnifiedMu
           onTap={state.onSectionHeaderTap}
         />
         {collapsed ? null : (
-          <VirtualSongList
-            state={state}
-            platform={p}
-            songs={songs}
-            currentPlayingSongId={snap.currentPlayingSongId}
-            showBothActions={showBothActions}
-            controller={controller}
-            footer={
-              hasMore ? (
-                <AllTabPlatformLoadMoreTrigger
-                  state={state}
-                  platform={p}
-                  isPrefetching={snap.isPrefetching}
-                />
-              ) : null
-            }
-          />
+          <>
+            <VirtualSongList
+              state={state}
+              platform={p}
+              songs={songs}
+              currentPlayingSongId={snap.currentPlayingSongId}
+              showBothActions={showBothActions}
+              controller={controller}
+              footer={
+                hasMore ? (
+                  <AllTabPlatformLoadMoreTrigger
+                    state={state}
+                    platform={p}
+                    isPrefetching={snap.isPrefetching}
+                  />
+                ) : null
+              }
+            />
+            {/* Only an open section has an end to reveal: a section closed again before the reveal
+                scroll runs leaves no marker, so nothing scrolls. */}
+            <div
+              className="um-section-end-marker"
+              data-platform={p.name}
+              ref={(el) => {
+                if (marker) marker.current = el;
+              }}
+            />
+          </>
         )}
-        <div
-          className="um-section-end-marker"
-          data-platform={p.name}
-          ref={(el) => {
-            if (marker) marker.current = el;
-          }}
-        />
       </section>,
     );
   }
