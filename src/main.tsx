@@ -7,14 +7,22 @@
 // says so.
 
 import { type ReactElement, type ReactNode, useLayoutEffect } from "react";
+import { AppleMusicMethodChannel } from "./channels/apple_music_method_channel";
+import {
+  createAttachedPlayerStateProvider,
+  PlayerMethodChannel,
+} from "./channels/player_method_channel";
+import { SpotifyMethodChannel } from "./channels/spotify_method_channel";
 import { STANDALONE_DEBUG_APP } from "./core/constants/build_config";
 import { UpnpScanUtils } from "./core/utils/upnp_scan_utils";
 import { textForm } from "./data/models/recommend_model";
+import { PlayerState } from "./data/models/player_state_model";
 import { type UnifiedMusicPageArgs, UnifiedMusicPageType } from "./data/models/unified_music_models";
+import { SpotifyService } from "./data/services/spotify_service";
 import { parseStrictInt } from "./data/services/play_control_text";
 import { AppBinding, AppLifecycleState } from "./engine/binding";
 import { registerEntryPoint } from "./engine/entry_points";
-import { debugPrint, describeError } from "./engine/logger";
+import { debugPrint } from "./engine/logger";
 import type { ChangeNotifier } from "./engine/notifiers";
 import { runApp } from "./engine/view_root";
 import { type RouteSettings, useNavigator } from "./engine/views/navigator";
@@ -22,9 +30,11 @@ import { MultiProvider, type ProviderSpec, provider } from "./engine/views/provi
 import { useViewState, ViewState } from "./engine/views/view_state";
 import { LocaleAwareApp } from "./l10n/locale_aware_app";
 import { ContainerApp, HybridContainer } from "./platform/container";
-import { MethodChannel } from "./platform/method_channel";
 import { AiPage } from "./presentation/pages/ai/AiPage";
 import { AuthProvider } from "./presentation/providers/auth_provider";
+import { PlayerStateProvider } from "./presentation/providers/player_state_provider";
+import { BottomPlayerBarWidget } from "./presentation/widgets/player/bottom_player_bar_widget";
+import { UnifiedPlayerWidget } from "./presentation/widgets/player/unified_player_widget";
 import "./main.css";
 
 // ---------------------------------------------------------------------------------------------
@@ -45,8 +55,11 @@ export interface SharedChannelSteps {
 
 export const sharedChannelSteps: SharedChannelSteps = {
   upnp: null,
-  musicPlatforms: null,
-  player: null,
+  musicPlatforms: () => {
+    new SpotifyMethodChannel(SpotifyService.instance).init();
+    new AppleMusicMethodChannel().init();
+  },
+  player: () => PlayerMethodChannel.instance.initialize(),
 };
 
 /** The pages the routes and the small engines show; null for a page not built yet. */
@@ -70,32 +83,25 @@ export const routePages: RoutePages = {
   InitMusicRightPage: null,
   VisionWallpaper: null,
   AddDevicePage: null,
-  UnifiedPlayerWidget: null,
+  UnifiedPlayerWidget: () => <UnifiedPlayerWidget />,
   PlaylistPage: null,
   UnifiedMusicPage: null,
-  BottomPlayerBarWidget: null,
+  BottomPlayerBarWidget: () => <BottomPlayerBarWidget />,
 };
 
 /**
- * The player state provider of the root scopes, made by the player state provider factory; null
- * while the player state provider is not in the build (the scopes then hold only `AuthProvider`).
- * With it: `provider(PlayerStateProvider, _createPlayerStateProvider)`, where the factory makes
- * `new PlayerStateProvider(PlayerState.fromJson(initialPlayerStateJson))`, hands it to
- * `PlayerMethodChannel.instance.setProvider` and returns it.
+ * The player state provider factory, shared by `MyApp` and the standalone player apps: a provider
+ * made from the initial player state and attached to the engine's player channel, which at once
+ * asks the host app for its current state.
  */
-function _playerStateProviderSpec(): ProviderSpec<ChangeNotifier> | null {
-  return null;
+export function _createPlayerStateProvider(): PlayerStateProvider {
+  return createAttachedPlayerStateProvider(PlayerState.fromJson(initialPlayerStateJson));
 }
 
-/**
- * Sends "notifyFlutterReady" on the player channel; never rejects. When the player channel object
- * is in the build this is `PlayerMethodChannel.instance.notifyFlutterReady()`.
- */
+
+/** Sends "notifyFlutterReady" on the player channel; never rejects. */
 export function _notifyFlutterReady(): Promise<void> {
-  return new MethodChannel("com.vesk.network/player").invokeMethod("notifyFlutterReady").then(
-    () => debugPrint("PlayerMethodChannel: notifyFlutterReady sent"),
-    (e: unknown) => debugPrint(`PlayerMethodChannel: notifyFlutterReady error: ${describeError(e)}`),
-  );
+  return PlayerMethodChannel.instance.notifyFlutterReady();
 }
 
 /** Tells the first commit of the root view it wraps; stands in for the views' first-frame hook. */
@@ -222,10 +228,10 @@ export function _createAuthProvider(): AuthProvider {
 
 /** The root scopes' providers, outermost first: `AuthProvider`, then the player state provider. */
 export function _rootProviders(): ProviderSpec<ChangeNotifier>[] {
-  const list: ProviderSpec<ChangeNotifier>[] = [provider(AuthProvider, _createAuthProvider)];
-  const player = _playerStateProviderSpec();
-  if (player) list.push(player);
-  return list;
+  return [
+    provider(AuthProvider, _createAuthProvider),
+    provider(PlayerStateProvider, _createPlayerStateProvider),
+  ];
 }
 
 export interface SharedChannelOptions {
