@@ -133,8 +133,141 @@ function platformLogos(): Record<string, AssetEntry> {
   };
 }
 
+// The player views' pictures: control buttons, action buttons, default covers and the cover frames.
+const INK = "#111111";
+const GREY = "#555555";
+const heart =
+  "M12 20.5C5.5 15 2.5 12 2.5 8.5A4.5 4.5 0 0 1 12 6.6A4.5 4.5 0 0 1 21.5 8.5C21.5 12 18.5 15 12 20.5Z";
+const stroke = (w: number, color = GREY) =>
+  `fill="none" stroke="${color}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
+
+function defaultCover(side: number, from: string, to: string, note: string): ImageAsset {
+  const c = side / 2;
+  return image(
+    side,
+    side,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+      `<rect width="${side}" height="${side}" fill="url(#g)"/>` +
+      `<g transform="translate(${c - 60} ${c - 60}) scale(5)" fill="${note}"><circle cx="9" cy="17" r="3.2"/><rect x="10.6" y="4" width="2.2" height="13"/><rect x="10.6" y="4" width="7.4" height="3.2"/></g>`,
+  );
+}
+
+const PLAYER_VIEW_ASSETS: Readonly<Record<string, AssetEntry>> = {
+  "assets/images/player/ic_list_mode.png": image(
+    24,
+    24,
+    `<path d="M4 7h13M4 12h13M4 17h9" ${stroke(2)}/><path d="M17 15l3 2.5-3 2.5z" fill="${GREY}"/>`,
+  ),
+  "assets/images/player/ic_single_mode.png": image(
+    24,
+    24,
+    `<path d="M5 10a6 6 0 0 1 10.5-4M19 14a6 6 0 0 1-10.5 4" ${stroke(2)}/><path d="M15 3v4h-4M9 21v-4h4" ${stroke(2)}/><text x="12" y="15" font-size="7" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="${GREY}">1</text>`,
+  ),
+  "assets/images/player/ic_rang_mode.png": image(
+    24,
+    24,
+    `<path d="M3 7h4l10 10h3M3 17h4l3-3M14 10l3-3h3" ${stroke(2)}/><path d="M18 4l3 3-3 3M18 14l3 3-3 3" ${stroke(2)}/>`,
+  ),
+  "assets/images/player/ic_previous.png": image(
+    28,
+    28,
+    `<rect x="6" y="6" width="3" height="16" rx="1.5" fill="${INK}"/><path d="M22 6.5v15a1 1 0 0 1-1.6.8L10.5 14.8a1 1 0 0 1 0-1.6l9.9-7.5a1 1 0 0 1 1.6.8z" fill="${INK}"/>`,
+  ),
+  "assets/images/player/ic_next.png": image(
+    28,
+    28,
+    `<rect x="19" y="6" width="3" height="16" rx="1.5" fill="${INK}"/><path d="M6 6.5v15a1 1 0 0 0 1.6.8l9.9-7.5a1 1 0 0 0 0-1.6L7.6 5.7A1 1 0 0 0 6 6.5z" fill="${INK}"/>`,
+  ),
+  "assets/images/player/ic_list.png": image(
+    24,
+    24,
+    `<path d="M4 6h12M4 11h12M4 16h7" ${stroke(2)}/><circle cx="17" cy="17" r="2.5" fill="${GREY}"/><path d="M19.5 17V9l2 1" ${stroke(1.6)}/>`,
+  ),
+  // A dark disc with the glyph cut out, so a tint fills the disc and leaves the glyph open.
+  "assets/images/player/ic_play_b.png": image(
+    60,
+    60,
+    `<path fill-rule="evenodd" fill="${INK}" d="M30 0a30 30 0 1 1 0 60a30 30 0 1 1 0-60zM24 19v22l18-11z"/>`,
+  ),
+  "assets/images/player/ic_pause_w.png": image(
+    60,
+    60,
+    `<path fill-rule="evenodd" fill="${INK}" d="M30 0a30 30 0 1 1 0 60a30 30 0 1 1 0-60zM22 19h6v22h-6zM32 19h6v22h-6z"/>`,
+  ),
+  "assets/images/player/ic_fm_preious.png": image(
+    60,
+    60,
+    `<circle cx="30" cy="30" r="29" fill="#ffffff" fill-opacity="0.12"/><rect x="19" y="20" width="4" height="20" rx="2" fill="#ffffff"/><path d="M41 21v18l-15-9z" fill="#ffffff"/>`,
+  ),
+  "assets/images/player/ic_fm_next.png": image(
+    60,
+    60,
+    `<circle cx="30" cy="30" r="29" fill="#ffffff" fill-opacity="0.12"/><rect x="37" y="20" width="4" height="20" rx="2" fill="#ffffff"/><path d="M19 21v18l15-9z" fill="#ffffff"/>`,
+  ),
+  "assets/images/player/ic_fm_play.png": image(
+    144,
+    144,
+    `<circle cx="72" cy="72" r="70" fill="#ff4a4a"/><circle cx="72" cy="72" r="58" fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="2"/><path d="M60 48v48l38-24z" fill="#ffffff"/>`,
+  ),
+  "assets/images/player/ic_fm_pause.png": image(
+    144,
+    144,
+    `<circle cx="72" cy="72" r="70" fill="#ff4a4a"/><circle cx="72" cy="72" r="58" fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="2"/><rect x="55" y="48" width="12" height="48" rx="3" fill="#ffffff"/><rect x="77" y="48" width="12" height="48" rx="3" fill="#ffffff"/>`,
+  ),
+  "assets/images/player/icon_lyrics.png": image(
+    24,
+    24,
+    `<rect x="3" y="4.5" width="18" height="15" rx="2.5" ${stroke(1.8)}/><path d="M7 10h5M14 10h3M7 14h8" ${stroke(1.8)}/>`,
+  ),
+  "assets/images/player/icon_loud_volume.png": image(
+    24,
+    24,
+    `<path d="M3.5 9.5h3.5l4.5-4v13l-4.5-4H3.5z" fill="${GREY}"/><path d="M15 9a4 4 0 0 1 0 6M17.5 6.5a7.5 7.5 0 0 1 0 11" ${stroke(1.8)}/>`,
+  ),
+  "assets/images/player/icon_add_playlist.png": image(
+    24,
+    24,
+    `<path d="M4 6h11M4 11h11M4 16h6M17 13v8M13 17h8" ${stroke(1.8)}/>`,
+  ),
+  "assets/images/player/icon_heart_h.png": image(24, 24, `<path d="${heart}" fill="#ff3b5c"/>`),
+  "assets/images/player/icon_heart_df.png": image(24, 24, `<path d="${heart}" ${stroke(1.8)}/>`),
+  "assets/images/player/vesk_df_cover.png": defaultCover(300, "#e9e7f1", "#c9c6d8", "#8d89a6"),
+  "assets/images/player/wyy_df_cover.png": defaultCover(300, "#4a4a4f", "#202024", "#d33a31"),
+  // The soft shadow ring under the NetEase disc.
+  "assets/images/player/wyy_album_shadow.png": image(
+    308,
+    308,
+    `<defs><radialGradient id="s"><stop offset="0.8" stop-color="#000000" stop-opacity="0.35"/><stop offset="1" stop-color="#000000" stop-opacity="0"/></radialGradient></defs><circle cx="154" cy="154" r="154" fill="url(#s)"/>`,
+  ),
+  // The NetEase disc: black vinyl with grooves and a window of 194 px in the middle for the cover.
+  "assets/images/player/wyy_ablum_bg.png": image(
+    308,
+    308,
+    `<path fill-rule="evenodd" fill="#111111" d="M154 10a144 144 0 1 1 0 288a144 144 0 1 1 0-288zM154 57a97 97 0 1 0 0 194a97 97 0 1 0 0-194z"/>` +
+      `<g fill="none" stroke="#2c2c2c" stroke-width="1"><circle cx="154" cy="154" r="135"/><circle cx="154" cy="154" r="124"/><circle cx="154" cy="154" r="113"/><circle cx="154" cy="154" r="104"/></g>` +
+      `<circle cx="154" cy="154" r="97" fill="none" stroke="#000000" stroke-width="2"/>`,
+  ),
+  // The radio: a cabinet with a speaker grille on the left and the cover's round window.
+  "assets/images/player/ic_fm_cover_bg.png": image(
+    320,
+    320,
+    `<rect x="20" y="40" width="280" height="210" rx="28" fill="#2a2a30"/><rect x="20" y="40" width="280" height="210" rx="28" fill="none" stroke="#4a4a52" stroke-width="3"/>` +
+      `<path d="M110 40 L150 10" stroke="#6a6a72" stroke-width="4" stroke-linecap="round"/><circle cx="152" cy="9" r="5" fill="#6a6a72"/>` +
+      `<circle cx="160" cy="142" r="72" fill="#1c1c20" stroke="#55555e" stroke-width="4"/>` +
+      `<g fill="#55555e"><circle cx="58" cy="100" r="5"/><circle cx="58" cy="122" r="5"/><circle cx="58" cy="144" r="5"/><circle cx="58" cy="166" r="5"/><circle cx="58" cy="188" r="5"/></g>` +
+      `<g fill="#55555e"><circle cx="262" cy="100" r="5"/><circle cx="262" cy="122" r="5"/><circle cx="262" cy="144" r="5"/><circle cx="262" cy="166" r="5"/><circle cx="262" cy="188" r="5"/></g>` +
+      `<rect x="60" y="262" width="40" height="12" rx="4" fill="#2a2a30"/><rect x="220" y="262" width="40" height="12" rx="4" fill="#2a2a30"/>`,
+  ),
+  "assets/images/player/ic_fm_cover_center.png": image(
+    46,
+    46,
+    `<circle cx="23" cy="23" r="22" fill="#e8e8ec" stroke="#9a9aa2" stroke-width="2"/><circle cx="23" cy="23" r="6" fill="#2a2a30"/>`,
+  ),
+};
+
 export const ASSETS: Readonly<Record<string, AssetEntry>> = {
   ...PLAYER_PAGE_ASSETS,
+  ...PLAYER_VIEW_ASSETS,
   "assets/images/navi_back.png": image(
     20,
     20,

@@ -7,13 +7,13 @@
 
 import { type CSSProperties, type ReactNode, useLayoutEffect } from "react";
 import { PlayerMethodChannel } from "../../../channels/player_method_channel";
-import { assetEntry } from "../../../core/constants/assets";
+import { assetEntry, assetImageUrl } from "../../../core/constants/assets";
 import { cssColor } from "../../../core/theme/app_theme";
-import { AssetImage } from "../../../core/utils/ui_utils";
 import { NetworkImage } from "../../../core/widgets/network_image";
 import { type PlayerState, PlayStatus } from "../../../data/models/player_state_model";
 import { debugPrint } from "../../../engine/logger";
 import { Curves } from "../../../engine/views/curves";
+import { useTapAndLongPress } from "../../../engine/views/gestures";
 import { useListenable } from "../../../engine/views/listenable";
 import { useWatch } from "../../../engine/views/provider";
 import { ImplicitAnimation, lerpArgb, lerpNumber } from "../../../engine/views/tween";
@@ -21,8 +21,7 @@ import { useViewState, ViewState } from "../../../engine/views/view_state";
 import { useAppLocalizations } from "../../../l10n/app_localizations";
 import { resolvePlayerSpeakerDisplayText } from "../../../l10n/player_display_l10n";
 import { PlayerStateProvider } from "../../providers/player_state_provider";
-import { netEaseImageHeaders } from "./cover_views";
-import { MarqueeText } from "./marquee_text";
+import { Glyph, PlayerIcon } from "./player_icon";
 import { PlayerProgressBar } from "./player_progress_bar";
 import "./bottom_player_bar_widget.css";
 
@@ -400,7 +399,7 @@ function _UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
           data-testid="bottom-bar-cover"
           style={{ left: px(g.coverLeftF, g.coverLeftPx), bottom: g.coverBottom, width: g.coverBox, height: g.coverBox }}
         >
-          <_VinylCover state={state} imageSize={g.coverPicture} />
+          <_VinylCover state={state} imageSize={g.coverPicture} boxSize={g.coverBox} />
         </div>
         <div
           className="bottom-bar-device-name"
@@ -408,7 +407,7 @@ function _UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
         >
           <MarqueeText
             text={_resolveBarDeviceName(state, resolvePlayerSpeakerDisplayText(l10n))}
-            style={{ color: cssColor(INK), fontSize: 14, fontWeight: 500 }}
+            style={{ color: cssColor(INK), fontSize: 14, fontWeight: 500, whiteSpace: "nowrap", overflow: "hidden" }}
             velocity={40}
             gap={24}
             textAlign="left"
@@ -515,32 +514,22 @@ function _NativeStyleBtn(props: NativeStyleBtnProps) {
       style={props.style}
       {...tap}
     >
-      <AssetImage
-        name={props.asset}
-        width={size}
-        height={size}
-        tint={props.preserveAssetColors ? undefined : cssColor(INK)}
-        fallback={<MusicNoteGlyph size={size} color="#9e9e9e" />}
+      <PlayerIcon
+        asset={props.asset}
+        size={size}
+        tint={props.preserveAssetColors ? null : INK}
+        fallback="musicNote"
+        fallbackColor={cssColor(INK)}
       />
     </div>
-  );
-}
-
-function MusicNoteGlyph(props: { size: number; color: string }): ReactNode {
-  return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M9 17.5 V5 L19 3 V15.5" fill="none" stroke={props.color} strokeWidth="2" />
-      <circle cx="6.5" cy="17.5" r="2.5" fill={props.color} />
-      <circle cx="16.5" cy="15.5" r="2.5" fill={props.color} />
-    </svg>
   );
 }
 
 const DEFAULT_COVER = "assets/images/player/vesk_df_cover.png";
 
 /** The bar's cover: a NetEase disc, or a grey round plate with a shadow, the picture centred. */
-function _VinylCover(props: { state: PlayerState; imageSize: number }) {
-  const { state, imageSize } = props;
+function _VinylCover(props: { state: PlayerState; imageSize: number; boxSize: number }) {
+  const { state, imageSize, boxSize } = props;
   const netEase = state.isNetEase;
   const picture = (
     <div className="bar-vinyl-picture" style={{ width: imageSize, height: imageSize }}>
@@ -550,8 +539,20 @@ function _VinylCover(props: { state: PlayerState; imageSize: number }) {
   if (netEase) {
     return (
       <div className="bar-vinyl bar-vinyl-netease">
-        <AssetImage className="bar-vinyl-layer" name="assets/images/player/wyy_album_shadow.png" width={0} height={0} />
-        <AssetImage className="bar-vinyl-layer" name="assets/images/player/wyy_ablum_bg.png" width={0} height={0} />
+        <PlayerIcon
+          className="bar-vinyl-layer"
+          asset="assets/images/player/wyy_album_shadow.png"
+          size={boxSize}
+          fallback="musicNote"
+          fallbackColor="transparent"
+        />
+        <PlayerIcon
+          className="bar-vinyl-layer"
+          asset="assets/images/player/wyy_ablum_bg.png"
+          size={boxSize}
+          fallback="musicNote"
+          fallbackColor="transparent"
+        />
         {picture}
       </div>
     );
@@ -561,16 +562,8 @@ function _VinylCover(props: { state: PlayerState; imageSize: number }) {
 
 /** The default cover picture, or a grey music note when that asset cannot be shown. */
 function DefaultCover(): ReactNode {
-  if (!assetEntry(DEFAULT_COVER)) return <MusicNoteGlyph size={48} color="#9e9e9e" />;
-  return (
-    <AssetImage
-      className="bar-cover-default"
-      name={DEFAULT_COVER}
-      width={0}
-      height={0}
-      fallback={<MusicNoteGlyph size={48} color="#9e9e9e" />}
-    />
-  );
+  if (!assetEntry(DEFAULT_COVER)) return <Glyph name="musicNote" size={48} color="#9e9e9e" />;
+  return <img className="bar-cover-default" src={assetImageUrl(DEFAULT_COVER) ?? ""} alt="" draggable={false} />;
 }
 
 function _buildCoverImage(coverUrl: string, netEase: boolean): ReactNode {
@@ -589,6 +582,22 @@ function _buildCoverImage(coverUrl: string, netEase: boolean): ReactNode {
   );
 }
 
+// Slot: the marquee text and the NetEase image headers come with the cover and marquee views.
+const netEaseImageHeaders: Readonly<Record<string, string>> | undefined = undefined;
+function MarqueeText(props: {
+  text: string;
+  style: CSSProperties;
+  velocity: number;
+  gap: number;
+  textAlign: "left" | "center";
+}) {
+  return (
+    <div className="marquee-slot" style={{ ...props.style, textAlign: props.textAlign }}>
+      {props.text}
+    </div>
+  );
+}
+
 /** The progress slider of the expanded mode. */
 function _ExpandedProgressSection(props: { state: PlayerState }) {
   const { state } = props;
@@ -604,7 +613,6 @@ function _ExpandedProgressSection(props: { state: PlayerState }) {
       trackRadius={1}
       thumbRadius={4}
       thumbStrokeWidth={0}
-      insets={null}
       labelInsets={{ left: 9, right: 9 }}
       labelStyle={{ color: 0xff888888, fontSize: 8 }}
       onSeek={(position) => void PlayerMethodChannel.instance.onSeek(position)}
