@@ -80,7 +80,8 @@ describe("entry points in the browser", () => {
         );
         if (outcome === "answered") answered.push(channel);
       }
-      expect({ entry, answered }).toEqual({ entry, answered: expectedChannels(entry) });
+      const expected = HOST_CHANNELS.filter((c) => expectedChannels(entry).includes(c));
+      expect({ entry, answered }).toEqual({ entry, answered: expected });
     }
     const ready = h.host.events.find((e) => e.method === "notifyFlutterReady");
     expect(ready.map((e) => e.engine)).toEqual([engines[ENTRIES.indexOf("playerBarMain")]!.id]);

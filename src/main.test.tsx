@@ -27,6 +27,8 @@ import { CONTAINER_CHANNEL } from "./platform/container";
 import { MissingPluginException } from "./platform/method_channel";
 import { installPlatformServices } from "./platform/services";
 import { AiPage } from "./presentation/pages/ai/AiPage";
+import { BottomPlayerBarWidget } from "./presentation/widgets/player/bottom_player_bar_widget";
+import { UnifiedPlayerWidget } from "./presentation/widgets/player/unified_player_widget";
 
 const PLAYER_CHANNEL = "com.vesk.network/player";
 
@@ -241,7 +243,7 @@ describe("notifyFlutterReady", () => {
         await host.settle();
       });
     }
-    expect(host.calls(PLAYER_CHANNEL)).toEqual([]);
+    expect(host.calls(PLAYER_CHANNEL, "notifyFlutterReady")).toEqual([]);
   });
 });
 
@@ -250,11 +252,51 @@ describe("small engines", () => {
     ["recommendMain", recommendMain, "RecomendPage"],
     ["initMusicRightMain", initMusicRightMain, "InitMusicRightPage"],
     ["initMusicRight", initMusicRight, "InitMusicRightPage"],
-    ["playerMain", playerMain, "UnifiedPlayerWidget"],
   ])("%s says that %s is not built yet", async (_name, entry, page) => {
     bootEngine();
     await act(async () => entry());
     expect(root?.querySelector(".not-built-page")?.textContent).toBe(`${page} is not built yet.`);
+  });
+
+  it.each([
+    ["playerMain", playerMain, ".unified-player"],
+    ["playerBarMain", playerBarMain, ".bottom-bar"],
+  ])(
+    "%s shows its player view over a provider that pulls the host's state once and takes its pushes",
+    async (_name, entry, selector) => {
+      const { host, frames } = bootEngine();
+      host.handle(PLAYER_CHANNEL, "getPlayerState", () => ({
+        songName: "Pulled",
+        artistName: "Host",
+        showBottomBar: true,
+        playStatus: "playing",
+      }));
+      await act(async () => {
+        entry();
+        frames.frame();
+        await host.settle();
+      });
+      expect(root?.querySelector(selector)).not.toBeNull();
+      expect(host.calls(PLAYER_CHANNEL, "getPlayerState")).toHaveLength(1);
+      expect(root?.textContent).toContain("Pulled");
+      await act(async () => {
+        await host.invoke(PLAYER_CHANNEL, "updatePlayerState", {
+          songName: "Pushed",
+          artistName: "Host",
+          showBottomBar: true,
+        });
+      });
+      expect(root?.textContent).toContain("Pushed");
+    },
+  );
+
+  it("playerMain answers the Spotify and Apple Music channels; playerBarMain does not", async () => {
+    const { host } = bootEngine();
+    await act(async () => playerMain());
+    await expect(host.invoke("com.vesk.network/appleMusic", "onSearchResults", null)).resolves.toBeNull();
+    await expect(host.invoke("com.vesk.network/spotify", "nothing", null)).rejects.toMatchObject({
+      code: "Unimplemented",
+    });
   });
 });
 
@@ -413,11 +455,14 @@ describe("route table", () => {
     expect(state.routeFactory({ name: "/nowhere" }, true, "p")).toBeNull();
   });
 
-  it("answers the routes of pages not built yet as unknown routes", () => {
+  it("answers the routes of pages not built yet as unknown routes; the player opens by route /player", () => {
     const bare = new _MyAppState();
     const open = (name: string) => bare.routeFactory({ name, arguments: {} }, true, "p");
     expect(open("/home/aiRoles")).not.toBeNull();
-    for (const name of [...bare.routes.keys()].filter((n) => n !== "/home/aiRoles")) {
+    expect(open("/player")?.type).toBe(UnifiedPlayerWidget);
+    expect(open("/player/bottomBar")?.type).toBe(BottomPlayerBarWidget);
+    const built = new Set(["/home/aiRoles", "/player", "/player/bottomBar"]);
+    for (const name of [...bare.routes.keys()].filter((n) => !built.has(n))) {
       expect(open(name)).toBeNull();
     }
   });

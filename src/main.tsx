@@ -8,18 +8,15 @@
 
 import { type ReactElement, type ReactNode, useLayoutEffect } from "react";
 import { AppleMusicMethodChannel } from "./channels/apple_music_method_channel";
-import {
-  createAttachedPlayerStateProvider,
-  PlayerMethodChannel,
-} from "./channels/player_method_channel";
+import { createAttachedPlayerStateProvider, PlayerMethodChannel } from "./channels/player_method_channel";
 import { SpotifyMethodChannel } from "./channels/spotify_method_channel";
 import { STANDALONE_DEBUG_APP } from "./core/constants/build_config";
 import { UpnpScanUtils } from "./core/utils/upnp_scan_utils";
-import { textForm } from "./data/models/recommend_model";
 import { PlayerState } from "./data/models/player_state_model";
+import { textForm } from "./data/models/recommend_model";
 import { type UnifiedMusicPageArgs, UnifiedMusicPageType } from "./data/models/unified_music_models";
-import { SpotifyService } from "./data/services/spotify_service";
 import { parseStrictInt } from "./data/services/play_control_text";
+import { SpotifyService } from "./data/services/spotify_service";
 import { AppBinding, AppLifecycleState } from "./engine/binding";
 import { registerEntryPoint } from "./engine/entry_points";
 import { debugPrint } from "./engine/logger";
@@ -97,7 +94,6 @@ export const routePages: RoutePages = {
 export function _createPlayerStateProvider(): PlayerStateProvider {
   return createAttachedPlayerStateProvider(PlayerState.fromJson(initialPlayerStateJson));
 }
-
 
 /** Sends "notifyFlutterReady" on the player channel; never rejects. */
 export function _notifyFlutterReady(): Promise<void> {

@@ -126,7 +126,8 @@ describe("entry points in a headless engine", { timeout: 30_000 }, () => {
     const byEntry = Object.fromEntries(done.map((s) => [s.entry, s]));
     for (const entry of ENTRIES) {
       const s = byEntry[entry]!;
-      expect({ entry, answered: s.answered }).toEqual({ entry, answered: expectedChannels(entry) });
+      const expected = Object.values(CHANNELS).filter((c) => expectedChannels(entry).includes(c));
+      expect({ entry, answered: s.answered }).toEqual({ entry, answered: expected });
       const ready = s.callsFromEngine.filter((c) => c.method === "notifyFlutterReady");
       expect({ entry, ready: ready.length }).toEqual({ entry, ready: entry === "playerBarMain" ? 1 : 0 });
     }

@@ -107,7 +107,8 @@ export interface BarGeometry {
   playOpacity: number;
 }
 
-const GEOMETRY_KEYS = (): (keyof BarGeometry)[] => Object.keys(barGeometry(_BarMode.mini, false, ALL_ON)) as never;
+const GEOMETRY_KEYS = (): (keyof BarGeometry)[] =>
+  Object.keys(barGeometry(_BarMode.mini, false, ALL_ON)) as never;
 
 export interface BarButtonsEnabled {
   canList: boolean;
@@ -269,7 +270,7 @@ export function BottomPlayerBarWidget() {
   }
   const target = barGeometry(build.mode, state.isNetEase, state.capabilities);
   return (
-    <_UnifiedAnimatedBar
+    <UnifiedAnimatedBar
       state={state}
       mode={build.mode}
       collapsing={build.collapsing}
@@ -292,7 +293,7 @@ interface UnifiedAnimatedBarProps {
 const px = (f: number, p: number) => (f === 0 ? `${p}px` : `calc(${f * 100}% + ${p}px)`);
 
 /** The bar body: panel, cover, texts and buttons, each placed by the animated geometry. */
-function _UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
+function UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
   const { state, mode, collapsing, geometry, target } = props;
   const l10n = useAppLocalizations();
   useListenable(geometry);
@@ -328,7 +329,7 @@ function _UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
     onTap: () => void,
     preserveAssetColors = false,
   ) => (
-    <_NativeStyleBtn
+    <NativeStyleBtn
       key={name}
       name={name}
       asset={asset}
@@ -374,10 +375,10 @@ function _UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
           style={{ opacity: g.progressOpacity, pointerEvents: expanded ? "auto" : "none" }}
         >
           <div className="bottom-bar-progress-column">
-            <_ExpandedProgressSection state={state} />
+            <ExpandedProgressSection state={state} />
           </div>
         </div>
-        <_NativeStyleBtn
+        <NativeStyleBtn
           name="collapse"
           asset={
             state.isAIPage ? "assets/images/player/icon_go_next.png" : "assets/images/player/icon_go_down.png"
@@ -397,9 +398,14 @@ function _UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
         <div
           className="bottom-bar-cover"
           data-testid="bottom-bar-cover"
-          style={{ left: px(g.coverLeftF, g.coverLeftPx), bottom: g.coverBottom, width: g.coverBox, height: g.coverBox }}
+          style={{
+            left: px(g.coverLeftF, g.coverLeftPx),
+            bottom: g.coverBottom,
+            width: g.coverBox,
+            height: g.coverBox,
+          }}
         >
-          <_VinylCover state={state} imageSize={g.coverPicture} boxSize={g.coverBox} />
+          <VinylCover state={state} imageSize={g.coverPicture} boxSize={g.coverBox} />
         </div>
         <div
           className="bottom-bar-device-name"
@@ -407,7 +413,13 @@ function _UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
         >
           <MarqueeText
             text={_resolveBarDeviceName(state, resolvePlayerSpeakerDisplayText(l10n))}
-            style={{ color: cssColor(INK), fontSize: 14, fontWeight: 500, whiteSpace: "nowrap", overflow: "hidden" }}
+            style={{
+              color: cssColor(INK),
+              fontSize: 14,
+              fontWeight: 500,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+            }}
             velocity={40}
             gap={24}
             textAlign="left"
@@ -501,7 +513,7 @@ interface NativeStyleBtnProps {
 }
 
 /** A 40 × 40 touch area with its icon centred, tinted ink unless it keeps its own colours. */
-function _NativeStyleBtn(props: NativeStyleBtnProps) {
+function NativeStyleBtn(props: NativeStyleBtnProps) {
   const handlers = useTapAndLongPress({ onTap: props.onTap ?? undefined });
   const tap = props.onTap ? handlers : {};
   const size = Math.max(0, props.iconSize);
@@ -528,7 +540,7 @@ function _NativeStyleBtn(props: NativeStyleBtnProps) {
 const DEFAULT_COVER = "assets/images/player/vesk_df_cover.png";
 
 /** The bar's cover: a NetEase disc, or a grey round plate with a shadow, the picture centred. */
-function _VinylCover(props: { state: PlayerState; imageSize: number; boxSize: number }) {
+function VinylCover(props: { state: PlayerState; imageSize: number; boxSize: number }) {
   const { state, imageSize, boxSize } = props;
   const netEase = state.isNetEase;
   const picture = (
@@ -563,7 +575,9 @@ function _VinylCover(props: { state: PlayerState; imageSize: number; boxSize: nu
 /** The default cover picture, or a grey music note when that asset cannot be shown. */
 function DefaultCover(): ReactNode {
   if (!assetEntry(DEFAULT_COVER)) return <Glyph name="musicNote" size={48} color="#9e9e9e" />;
-  return <img className="bar-cover-default" src={assetImageUrl(DEFAULT_COVER) ?? ""} alt="" draggable={false} />;
+  return (
+    <img className="bar-cover-default" src={assetImageUrl(DEFAULT_COVER) ?? ""} alt="" draggable={false} />
+  );
 }
 
 function _buildCoverImage(coverUrl: string, netEase: boolean): ReactNode {
@@ -599,7 +613,7 @@ function MarqueeText(props: {
 }
 
 /** The progress slider of the expanded mode. */
-function _ExpandedProgressSection(props: { state: PlayerState }) {
+function ExpandedProgressSection(props: { state: PlayerState }) {
   const { state } = props;
   return (
     <PlayerProgressBar
