@@ -1,6 +1,16 @@
 // The player views: control rows, progress bar, marquee text, cover views with the blurred
 // background, and the lyric view.
 
+export * from "./blurred_cover_background";
+export {
+  _coverIdentity,
+  DEFAULT_COVER_ASSET,
+  DefaultCover,
+  NETEASE_DEFAULT_COVER_ASSET,
+  netEaseImageHeaders,
+} from "./cover_common";
+export * from "./marquee_text";
+export * from "./net_ease_cloud_cover_view";
 export * from "./player_bottom_bar";
 export * from "./player_controls";
 export {
@@ -14,3 +24,5 @@ export {
 } from "./player_icon";
 export * from "./player_progress_bar";
 export * from "./player_style";
+export * from "./radio_cover_view";
+export * from "./universal_cover_view";

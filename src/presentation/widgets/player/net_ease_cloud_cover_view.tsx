@@ -1,0 +1,111 @@
+// The NetEase Cloud Music cover: the round cover turning inside a fixed disc picture once per 10 s
+// while playing; a horizontal fling skips to the next (left) or previous (right) track.
+
+import { AssetImage } from "../../../core/utils/ui_utils";
+import { NetworkImage } from "../../../core/widgets";
+import {
+  type DragEnd,
+  dragTouchAction,
+  mergePointerHandlers,
+  useDrag,
+  useTapAndLongPress,
+  useViewState,
+} from "../../../engine/views";
+import {
+  DefaultCover,
+  NETEASE_DEFAULT_COVER_ASSET,
+  netEaseImageHeaders,
+  type RotatingCoverProps,
+  RotatingCoverState,
+  useRotationLayer,
+} from "./cover_common";
+
+export const NETEASE_SHADOW_ASSET = "assets/images/player/wyy_album_shadow.png";
+export const NETEASE_DISC_ASSET = "assets/images/player/wyy_ablum_bg.png";
+/** A fling faster than this (logical pixels per second) skips a track. */
+export const SWIPE_SPEED = 300;
+
+export interface NetEaseCloudCoverViewProps extends RotatingCoverProps {
+  coverUrl: string;
+  isPlaying: boolean;
+  onNext: () => void;
+  onPrevious: () => void;
+  onTap: () => void;
+}
+
+export class _NetEaseCloudCoverViewState extends RotatingCoverState<NetEaseCloudCoverViewProps> {
+  protected readonly turnMs = 10_000;
+
+  /** The end of a horizontal drag: a fling left runs `onNext`, right `onPrevious`. */
+  _handleSwipe = (details: Pick<DragEnd, "velocityX">): void => {
+    const v = details.velocityX;
+    if (v < -SWIPE_SPEED) this.props.onNext();
+    else if (v > SWIPE_SPEED) this.props.onPrevious();
+  };
+}
+
+export function NetEaseCloudCoverView(props: NetEaseCloudCoverViewProps) {
+  const state = useViewState(() => new _NetEaseCloudCoverViewState(), props);
+  const layer = useRotationLayer(state);
+  // The drag hears the press first, so a swipe is not taken for a tap.
+  const handlers = mergePointerHandlers(
+    useDrag({ axis: "horizontal", onEnd: state._handleSwipe }),
+    useTapAndLongPress({ onTap: () => props.onTap() }),
+  );
+  const centred = {
+    position: "absolute",
+    left: "50%",
+    top: "50%",
+    transform: "translate(-50%, -50%)",
+  } as const;
+  return (
+    <div
+      className="netease-cover-view"
+      style={{
+        position: "relative",
+        width: 308,
+        height: 308,
+        flexShrink: 0,
+        touchAction: dragTouchAction("horizontal"),
+      }}
+      {...handlers}
+    >
+      <div style={centred}>
+        <AssetImage name={NETEASE_SHADOW_ASSET} width={308} height={308} className="netease-cover-shadow" />
+      </div>
+      <div
+        ref={layer}
+        className="netease-cover-disc"
+        style={{
+          position: "absolute",
+          left: (308 - 194) / 2,
+          top: (308 - 194) / 2,
+          width: 194,
+          height: 194,
+          borderRadius: "50%",
+          overflow: "hidden",
+          transform: `rotate(${state.angleDegrees}deg)`,
+          willChange: "transform",
+        }}
+      >
+        {props.coverUrl !== "" ? (
+          <NetworkImage
+            url={props.coverUrl}
+            headers={netEaseImageHeaders}
+            fit="cover"
+            circle
+            width="100%"
+            height="100%"
+            placeholder={<DefaultCover asset={NETEASE_DEFAULT_COVER_ASSET} />}
+            errorWidget={<DefaultCover asset={NETEASE_DEFAULT_COVER_ASSET} />}
+          />
+        ) : (
+          <DefaultCover asset={NETEASE_DEFAULT_COVER_ASSET} />
+        )}
+      </div>
+      <div style={{ ...centred, pointerEvents: "none" }}>
+        <AssetImage name={NETEASE_DISC_ASSET} width={308} height={308} className="netease-cover-frame" />
+      </div>
+    </div>
+  );
+}
