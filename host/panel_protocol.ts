@@ -7,7 +7,8 @@ export type PanelRequest =
   | { type: "openRoute"; id: number; route: string; args: unknown }
   | { type: "back"; id: number }
   | { type: "lifecycle"; id: number; state: 1 | 4 }
-  | { type: "player"; id: number; method: string; args: unknown };
+  | { type: "player"; id: number; method: string; args: unknown }
+  | { type: "playerSettings"; id: number; settings: unknown };
 
 export interface PanelReply {
   type: "reply";
@@ -68,6 +69,8 @@ export function parsePanelRequest(raw: string): PanelRequest | null {
       const method = text(m.method);
       return method ? { type: "player", id, method, args } : null;
     }
+    case "playerSettings":
+      return { type: "playerSettings", id, settings: m.settings ?? null };
     default:
       return null;
   }

@@ -144,6 +144,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
         engines: app.engines,
         events: events.all(),
         player: app.player.state(),
+        playerSettings: app.player.settings,
       }),
     );
     ws.on("message", (data) => {
@@ -174,6 +175,9 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
         case "player":
           app.controlPlayer(r.method, r.args);
           return panelReply(r.id, true, null);
+        case "playerSettings":
+          app.configurePlayer(r.settings);
+          return panelReply(r.id, true, app.player.settings);
       }
     } catch (e) {
       return panelReply(r.id, false, describeError(e));

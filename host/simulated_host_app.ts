@@ -103,6 +103,8 @@ export class SimulatedHostApp {
   private readonly hosted = new Map<string, Hosted>();
   private progressTimer: TimerHandle | null = null;
   private nextContainer = 1;
+  /** The container the host opened the full player in, while it is open. */
+  private playerContainer: string | null = null;
 
   constructor(private readonly options: SimulatedHostAppOptions) {
     this.player = new SimulatedPlayer({
@@ -208,6 +210,7 @@ export class SimulatedHostApp {
     const containerId = `host-${this.nextContainer++}`;
     const answer = await this.invokeLogged(h, CHANNELS.container, "openRoute", { route, args, containerId });
     if (!h.info.containers.includes(containerId)) h.info.containers.push(containerId);
+    if (route === "/player") this.playerContainer = containerId;
     this.changed();
     return answer;
   }
@@ -224,6 +227,7 @@ export class SimulatedHostApp {
     );
     if (popped === true || !top) return;
     h.info.containers.pop();
+    if (top === this.playerContainer) this.playerContainer = null;
     await this.invokeLogged(h, CHANNELS.container, "onContainerClosed", { containerId: top });
     this.changed();
   }
@@ -238,6 +242,16 @@ export class SimulatedHostApp {
   /** A player control from the host's own screen (as a notification's buttons would). */
   controlPlayer(method: string, args: unknown = null): void {
     if (this.player.apply(method, args)) this.pushPlayerState();
+  }
+
+  /**
+   * Changes what the simulated player reports beside its play list (capabilities, play mode, data
+   * type, lyric, bar mode, ...) and pushes the new state; a bad setting changes nothing.
+   */
+  configurePlayer(changes: unknown): void {
+    this.player.configure(changes);
+    this.options.log.note(`player settings: ${summarize(changes)}`);
+    this.pushPlayerState();
   }
 
   close(): void {
@@ -255,6 +269,18 @@ export class SimulatedHostApp {
       case "notifyFlutterReady":
         this.listen(info);
         return null;
+      case "onBarTap":
+        // The host app opens the full player when its bar is tapped (once; it is a page of its own).
+        if (this.playerContainer === null && this.hasReadyContainer()) {
+          void this.openRoute("/player").catch(() => {});
+        }
+        return null;
+      case "onDropClick":
+        // The drop arrow closes the full player when it is the page on top.
+        if (this.playerContainer !== null && this.topContainer() === this.playerContainer) {
+          void this.back().catch(() => {});
+        }
+        return null;
       default: {
         if (this.player.apply(call.method, call.arguments)) this.pushPlayerState();
         return null;
@@ -271,6 +297,7 @@ export class SimulatedHostApp {
       case "closeContainer": {
         const id = (call.arguments as Record<string, unknown> | null)?.containerId;
         info.containers = info.containers.filter((c) => c !== id);
+        if (id === this.playerContainer) this.playerContainer = null;
         this.changed();
         return true;
       }
@@ -340,6 +367,14 @@ export class SimulatedHostApp {
   }
 
   // ---- bookkeeping
+
+  private hasReadyContainer(): boolean {
+    return [...this.hosted.values()].some((x) => x.info.engine === "main" && x.info.containerReady);
+  }
+
+  private topContainer(): string | null {
+    return this.hasReadyContainer() ? (this.containerEngine().info.containers.at(-1) ?? null) : null;
+  }
 
   private containerEngine(): Hosted {
     const h = [...this.hosted.values()].find((x) => x.info.engine === "main" && x.info.containerReady);

@@ -13,6 +13,7 @@ export interface HelloMessage {
   engines: EngineInfo[];
   events: HostEvent[];
   player: Record<string, unknown>;
+  playerSettings?: Record<string, unknown>;
 }
 
 type ServerMessage =

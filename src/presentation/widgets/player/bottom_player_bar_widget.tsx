@@ -21,6 +21,8 @@ import { useViewState, ViewState } from "../../../engine/views/view_state";
 import { useAppLocalizations } from "../../../l10n/app_localizations";
 import { resolvePlayerSpeakerDisplayText } from "../../../l10n/player_display_l10n";
 import { PlayerStateProvider } from "../../providers/player_state_provider";
+import { netEaseImageHeaders } from "./cover_common";
+import { MarqueeText } from "./marquee_text";
 import { Glyph, PlayerIcon } from "./player_icon";
 import { PlayerProgressBar } from "./player_progress_bar";
 import "./bottom_player_bar_widget.css";
@@ -413,13 +415,7 @@ function UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
         >
           <MarqueeText
             text={_resolveBarDeviceName(state, resolvePlayerSpeakerDisplayText(l10n))}
-            style={{
-              color: cssColor(INK),
-              fontSize: 14,
-              fontWeight: 500,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-            }}
+            style={{ color: INK, fontSize: 14, fontWeight: 500 }}
             velocity={40}
             gap={24}
             textAlign="left"
@@ -593,22 +589,6 @@ function _buildCoverImage(coverUrl: string, netEase: boolean): ReactNode {
       placeholder={<DefaultCover />}
       errorWidget={<DefaultCover />}
     />
-  );
-}
-
-// Slot: the marquee text and the NetEase image headers come with the cover and marquee views.
-const netEaseImageHeaders: Readonly<Record<string, string>> | undefined = undefined;
-function MarqueeText(props: {
-  text: string;
-  style: CSSProperties;
-  velocity: number;
-  gap: number;
-  textAlign: "left" | "center";
-}) {
-  return (
-    <div className="marquee-slot" style={{ ...props.style, textAlign: props.textAlign }}>
-      {props.text}
-    </div>
   );
 }
 

@@ -18,11 +18,17 @@ import { useViewState, ViewState } from "../../../engine/views/view_state";
 import { type AppLocalizations, pickText, useAppLocalizations } from "../../../l10n/app_localizations";
 import { resolvePlayerSpeakerDisplayText } from "../../../l10n/player_display_l10n";
 import { PlayerStateProvider } from "../../providers/player_state_provider";
+import { BlurredCoverBackground, type LinearGradient } from "./blurred_cover_background";
+import { netEaseImageHeaders } from "./cover_common";
+import { MarqueeText } from "./marquee_text";
+import { NetEaseCloudCoverView } from "./net_ease_cloud_cover_view";
 import { PlayerBottomBar } from "./player_bottom_bar";
 import { FmPlayerControls, PlayerControls } from "./player_controls";
 import { Glyph, PlayerIcon } from "./player_icon";
 import { PlayerProgressBar } from "./player_progress_bar";
 import { withOpacity } from "./player_style";
+import { RadioCoverView } from "./radio_cover_view";
+import { UniversalCoverView } from "./universal_cover_view";
 import "./unified_player_widget.css";
 
 /** A loop-mode tap sooner than this after the last accepted one is ignored. */
@@ -360,7 +366,7 @@ function TopBar(props: {
       <div className="unified-player-device-name">
         <MarqueeText
           text={name}
-          style={{ fontSize: 18, fontWeight: 700, color: cssColor(fg) }}
+          style={{ fontSize: 18, fontWeight: 700, color: fg }}
           textAlign="center"
           velocity={40}
           gap={24}
@@ -399,7 +405,7 @@ function SongBlock(props: { s: PlayerState; look: PlayerLook }) {
       <div className="unified-player-lyric-header">
         <MarqueeText
           text={song}
-          style={{ fontSize: 22, fontWeight: 700, color: cssColor(fg) }}
+          style={{ fontSize: 22, fontWeight: 700, color: fg }}
           textAlign="left"
           velocity={40}
           gap={24}
@@ -416,7 +422,7 @@ function SongBlock(props: { s: PlayerState; look: PlayerLook }) {
       <div className="unified-player-song-name">
         <MarqueeText
           text={song}
-          style={{ fontSize: 22, fontWeight: 700, color: cssColor(fg) }}
+          style={{ fontSize: 22, fontWeight: 700, color: fg }}
           textAlign="center"
           velocity={40}
           gap={24}
@@ -579,6 +585,18 @@ function FmVolumeButton(props: { state: _UnifiedPlayerWidgetState; s: PlayerStat
   );
 }
 
+/** The lyric backdrop's white veil (strong at the ends) and its mask (fading out at the ends). */
+const LYRIC_OVERLAY: LinearGradient = {
+  direction: "to bottom",
+  colors: [withOpacity(WHITE, 0.82), withOpacity(WHITE, 0.38), withOpacity(WHITE, 0.82)],
+  stops: [0, 0.5, 1],
+};
+const LYRIC_MASK: LinearGradient = {
+  direction: "to bottom",
+  colors: [withOpacity(WHITE, 0), WHITE, WHITE, withOpacity(WHITE, 0)],
+  stops: [0, 0.26, 0.74, 1],
+};
+
 function PlayerBackground(props: { s: PlayerState; lyricMode: boolean }) {
   const { s, lyricMode } = props;
   const netEase = s.isNetEase;
@@ -592,20 +610,33 @@ function PlayerBackground(props: { s: PlayerState; lyricMode: boolean }) {
       <div style={{ ...layer, backgroundColor: cssColor(base) }} />
       {netEase && s.coverUrl !== "" ? (
         <BlurredCoverBackground
+          className="unified-player-layer"
           imageUrl={s.coverUrl}
           backgroundColor={BLACK}
           placeholderColor={BLACK}
-          sigma={28}
-          headers="netEase"
+          sigmaX={28}
+          sigmaY={28}
+          scale={1.0}
+          fit="cover"
+          alignment="center"
+          httpHeaders={netEaseImageHeaders}
+          clipBehavior="hardEdge"
         />
       ) : null}
       {lyricBackdrop ? (
         <BlurredCoverBackground
+          className="unified-player-layer"
           imageUrl={s.coverUrl}
           backgroundColor={LIGHT_BASE}
           placeholderColor={LIGHT_BASE}
-          sigma={28}
-          lyricGradients
+          sigmaX={28}
+          sigmaY={28}
+          scale={1.0}
+          fit="cover"
+          alignment="center"
+          overlayGradient={LYRIC_OVERLAY}
+          maskGradient={LYRIC_MASK}
+          clipBehavior="hardEdge"
         />
       ) : null}
       {fm ? (
@@ -624,56 +655,8 @@ function PlayerBackground(props: { s: PlayerState; lyricMode: boolean }) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Slots: the marquee text, the cover views with the blurred background and the lyric view come
-// with their own pieces; until then these stand-ins keep the page's layout and callbacks.
-
-function MarqueeText(props: {
-  text: string;
-  style: CSSProperties;
-  textAlign: "left" | "center";
-  velocity: number;
-  gap: number;
-}) {
-  return (
-    <div className="marquee-slot" style={{ ...props.style, textAlign: props.textAlign }}>
-      {props.text}
-    </div>
-  );
-}
-
-function UniversalCoverView(props: { coverUrl: string; isPlaying: boolean; onTap: () => void }) {
-  return <button type="button" className="cover-slot" data-cover="universal" onClick={props.onTap} />;
-}
-
-function NetEaseCloudCoverView(props: {
-  coverUrl: string;
-  isPlaying: boolean;
-  onNext: () => void;
-  onPrevious: () => void;
-  onTap: () => void;
-}) {
-  return <button type="button" className="cover-slot" data-cover="netease" onClick={props.onTap} />;
-}
-
-function RadioCoverView(props: { coverUrl: string; onTap: () => void }) {
-  return <button type="button" className="cover-slot" data-cover="radio" onClick={props.onTap} />;
-}
-
-function BlurredCoverBackground(props: {
-  imageUrl: string;
-  backgroundColor: Argb;
-  placeholderColor: Argb;
-  sigma: number;
-  headers?: "netEase";
-  lyricGradients?: boolean;
-}) {
-  return (
-    <div
-      className="blur-slot"
-      style={{ position: "absolute", inset: 0, backgroundColor: cssColor(props.backgroundColor) }}
-    />
-  );
-}
+// Slot: the lyric view comes with its own piece; until then this stand-in keeps the page's layout
+// and callbacks.
 
 function LyricView(props: {
   lyricText: string | null;
