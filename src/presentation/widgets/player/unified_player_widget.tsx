@@ -585,6 +585,8 @@ function FmVolumeButton(props: { state: _UnifiedPlayerWidgetState; s: PlayerStat
   );
 }
 
+const LAYER: CSSProperties = { position: "absolute", inset: 0 };
+
 /** The lyric backdrop's white veil (strong at the ends) and its mask (fading out at the ends). */
 const LYRIC_OVERLAY: LinearGradient = {
   direction: "to bottom",
@@ -610,7 +612,7 @@ function PlayerBackground(props: { s: PlayerState; lyricMode: boolean }) {
       <div style={{ ...layer, backgroundColor: cssColor(base) }} />
       {netEase && s.coverUrl !== "" ? (
         <BlurredCoverBackground
-          className="unified-player-layer"
+          style={LAYER}
           imageUrl={s.coverUrl}
           backgroundColor={BLACK}
           placeholderColor={BLACK}
@@ -625,7 +627,7 @@ function PlayerBackground(props: { s: PlayerState; lyricMode: boolean }) {
       ) : null}
       {lyricBackdrop ? (
         <BlurredCoverBackground
-          className="unified-player-layer"
+          style={LAYER}
           imageUrl={s.coverUrl}
           backgroundColor={LIGHT_BASE}
           placeholderColor={LIGHT_BASE}
@@ -640,13 +642,9 @@ function PlayerBackground(props: { s: PlayerState; lyricMode: boolean }) {
         />
       ) : null}
       {fm ? (
-        <PlayerIcon
-          className="unified-player-fm-bg"
-          asset="assets/images/player/ic_fm_bg.png"
-          size={0}
-          fallback="musicNote"
-          fallbackColor="transparent"
-        />
+        <div className="unified-player-fm-bg">
+          <img src={assetImageUrl("assets/images/player/ic_fm_bg.png") ?? ""} alt="" draggable={false} />
+        </div>
       ) : null}
       {netEase && lyricMode ? <div className="unified-player-netease-shade" /> : null}
       {veil !== null ? <div style={{ ...layer, backgroundColor: cssColor(veil) }} /> : null}
