@@ -166,6 +166,27 @@ describe("simulated host app", () => {
     expect(app.engines[0].containers).toEqual([]);
   });
 
+  it.each([
+    ["handled", ["popRoute"]],
+    [true, ["popRoute"]],
+    [false, ["popRoute", "onContainerClosed"]],
+  ])("back answered %j: the host sends %j", async (answer, methods) => {
+    const { connect, app, clock } = setup();
+    const main = connect("main");
+    const calls: string[] = [];
+    main.engineSide.setHandler(CHANNELS.container, (call) => {
+      if (call.method === "openRoute") return { containerId: "host-1", uniqueId: "p1" };
+      calls.push(call.method);
+      return call.method === "popRoute" ? answer : null;
+    });
+    await main.call(CHANNELS.container, "containerReady");
+    await app.openRoute("/player/playlist");
+    await app.back();
+    await clock.flush();
+    expect(calls).toEqual(methods);
+    expect(app.engines[0].containers).toEqual(answer === false ? [] : ["host-1"]);
+  });
+
   it("serves the platform channels and forgets an engine whose link closed", async () => {
     const { connect, app, log } = setup();
     const e = connect("main");

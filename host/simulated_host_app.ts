@@ -215,7 +215,10 @@ export class SimulatedHostApp {
     return answer;
   }
 
-  /** The phone's back key: back one page in the top container, or close that container. */
+  /**
+   * The phone's back key: back one page in the top container, or close that container; a page that
+   * took the back itself ("handled") is left to do what it does.
+   */
   async back(): Promise<void> {
     const h = this.containerEngine();
     const top = h.info.containers.at(-1);
@@ -225,7 +228,7 @@ export class SimulatedHostApp {
       "popRoute",
       top ? { containerId: top } : {},
     );
-    if (popped === true || !top) return;
+    if (popped === true || popped === "handled" || !top) return;
     h.info.containers.pop();
     if (top === this.playerContainer) this.playerContainer = null;
     await this.invokeLogged(h, CHANNELS.container, "onContainerClosed", { containerId: top });

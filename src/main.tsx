@@ -6,7 +6,7 @@
 // left unset, its route answers as an unknown route, and a small engine showing it shows a page that
 // says so.
 
-import { type ReactElement, type ReactNode, useLayoutEffect } from "react";
+import type { ReactElement } from "react";
 import { AppleMusicMethodChannel } from "./channels/apple_music_method_channel";
 import { createAttachedPlayerStateProvider, PlayerMethodChannel } from "./channels/player_method_channel";
 import { SpotifyMethodChannel } from "./channels/spotify_method_channel";
@@ -100,29 +100,14 @@ export function _notifyFlutterReady(): Promise<void> {
   return PlayerMethodChannel.instance.notifyFlutterReady();
 }
 
-/** Tells the first commit of the root view it wraps; stands in for the views' first-frame hook. */
-function FirstCommitSignal(props: { onCommitted: () => void; children?: ReactNode }): ReactNode {
-  const { onCommitted } = props;
-  useLayoutEffect(() => onCommitted(), [onCommitted]);
-  return props.children;
-}
-
 /**
- * Runs `root` as the root view and `callback` once, at the end of the first frame drawn after the
- * root's first commit. A headless engine (no document) draws no view: its root counts as committed
- * when `runApp` returns. Stands in for the views' first-frame hook: with it, this is `runApp(root)`
- * followed by that hook's post-frame registration.
+ * Runs `root` as the root view and `callback` once, after the frame that paints the root's first
+ * commit (the binding holds post-frame callbacks until then). A headless engine draws no view: its
+ * root counts as committed when `runApp` returns.
  */
 export function _runAppThenAfterFirstFrame(root: ReactElement, callback: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    callback();
-  };
-  const committed = () => AppBinding.instance.addPostFrameCallback(once);
-  runApp(<FirstCommitSignal onCommitted={committed}>{root}</FirstCommitSignal>);
-  if (typeof document === "undefined") committed();
+  runApp(root);
+  AppBinding.instance.addPostFrameCallback(callback);
 }
 
 // ---------------------------------------------------------------------------------------------

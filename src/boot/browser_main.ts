@@ -3,11 +3,12 @@
 // entry point. The host defaults to the page's own origin at "/engine-ws"; with transport=port the
 // engine waits for a WebView host to hand over a message port instead.
 
-import { AppBinding, AppLifecycleState } from "../engine/binding";
+import { AppBinding } from "../engine/binding";
 import { RealClock } from "../engine/clock";
 import { domRenderer } from "../engine/dom_renderer";
 import { entryPoint, entryPointNames } from "../engine/entry_points";
 import { bootEngine } from "./boot";
+import { reportPageVisibility } from "./page_visibility";
 import "./entry_registry";
 import { debugPrint, describeError } from "../engine/logger";
 import { createBridgePlatformServices } from "../platform/bridge/index";
@@ -76,12 +77,8 @@ async function start(): Promise<void> {
     clock: new RealClock(),
     renderer: domRenderer(root),
   });
-  // The page's visibility is the engine's own lifecycle report.
-  document.addEventListener("visibilitychange", () => {
-    AppBinding.instance.handleEngineLifecycleReport(
-      document.visibilityState === "visible" ? AppLifecycleState.resumed : AppLifecycleState.paused,
-    );
-  });
+  // The page's visibility is the engine's own lifecycle report, from boot on.
+  reportPageVisibility(document, () => AppBinding.instance);
   messenger.sendHello(name);
   debugPrint(`[Engine] ${name}: connected`);
   // An engine whose entry point this build does not have stays connected, so the host sees it,

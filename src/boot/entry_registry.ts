@@ -6,3 +6,4 @@ import "./shell_preview_entry";
 import "../main";
 import "./toolkit_media_preview_entry";
 import "./toolkit_motion_preview_entry";
+import "./toolkit_nav_preview_entry";

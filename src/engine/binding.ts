@@ -4,6 +4,7 @@ import { clock } from "./clock";
 import { debugPrint, describeError } from "./logger";
 import { notifyEach } from "./notifiers";
 import { registerSingletonReset } from "./singletons";
+import { currentTickerMode, type TickerMode } from "./ticker_mode";
 
 export enum AppLifecycleState {
   detached = "detached",
@@ -23,6 +24,25 @@ export type FrameCallback = (timestampMs: number) => void;
 export interface FrameSource {
   request(callback: FrameCallback): number;
   cancel(id: number): void;
+  /**
+   * Runs `callback` once what the frame changed has been painted. `request`'s callback runs
+   * before the browser paints; without this, post-frame callbacks run at the end of it.
+   */
+  afterPaint?(callback: () => void): void;
+}
+
+/** A task queued behind the browser's paint of the current frame. */
+function browserAfterPaint(callback: () => void): void {
+  if (typeof MessageChannel === "function") {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      callback();
+    };
+    ch.port2.postMessage(null);
+    return;
+  }
+  globalThis.setTimeout(callback, 0);
 }
 
 export function defaultFrameSource(): FrameSource {
@@ -30,6 +50,7 @@ export function defaultFrameSource(): FrameSource {
     return {
       request: (cb) => globalThis.requestAnimationFrame(cb),
       cancel: (id) => globalThis.cancelAnimationFrame(id),
+      afterPaint: browserAfterPaint,
     };
   }
   const handles = new Map<number, ReturnType<ReturnType<typeof clock>["setTimeout"]>>();
@@ -74,6 +95,7 @@ export class AppBinding {
   private observers: LifecycleObserver[] = [];
   private postFrame: FrameCallback[] = [];
   private frameScheduled = false;
+  private rootCommitPending = false;
   get frameSource(): FrameSource {
     return currentFrameSource();
   }
@@ -136,9 +158,23 @@ export class AppBinding {
     );
   }
 
-  /** Runs `callback` once, at the end of the next drawn frame. */
+  /**
+   * Runs `callback` once, at the end of the next drawn frame. While the root view's first commit
+   * is still to come, that frame is the one that paints it.
+   */
   addPostFrameCallback(callback: FrameCallback): void {
     this.postFrame.push(callback);
+    if (!this.rootCommitPending) this.scheduleFrame();
+  }
+
+  /** The view root starts rendering: frames wait for its commit before post-frame callbacks run. */
+  rootRenderStarted(): void {
+    this.rootCommitPending = true;
+  }
+
+  /** The view root committed: the next frame paints it. */
+  rootCommitted(): void {
+    this.rootCommitPending = false;
     this.scheduleFrame();
   }
 
@@ -146,14 +182,20 @@ export class AppBinding {
   scheduleFrame(): void {
     if (this.frameScheduled) return;
     this.frameScheduled = true;
-    this.frameSource.request((t) => {
+    const source = this.frameSource;
+    source.request((t) => {
       this.frameScheduled = false;
-      this.frameDrawn(t);
+      if (source.afterPaint) source.afterPaint(() => this.frameDrawn(t));
+      else this.frameDrawn(t);
     });
   }
 
-  /** The end of a drawn frame: post-frame callbacks run once each. */
+  /**
+   * The end of a drawn frame: post-frame callbacks run once each. A frame drawn before the root
+   * view's first commit keeps them for the frame that paints it.
+   */
   frameDrawn(timestampMs: number = clock().now()): void {
+    if (this.rootCommitPending) return;
     const callbacks = this.postFrame;
     this.postFrame = [];
     notifyEach(callbacks, "[AppBinding] post-frame callback failed", (cb) => cb(timestampMs));
@@ -162,41 +204,97 @@ export class AppBinding {
 
 registerSingletonReset(() => AppBinding.resetForTest());
 
-/** Per-frame work (progress bars, lyric scrolling): calls `onTick` with the time since `start`. */
+/**
+ * Per-frame work (progress bars, lyric scrolling): calls `onTick` with the time since `start`.
+ * A ticker falls under the ticker mode current when it is made (its page's, see `TickerMode`), or
+ * the one given to `setTickerMode`: while that mode is off the ticker stays started but asks for no
+ * frames (it is muted); time still runs, so the first tick after it comes back shows the time since
+ * `start`.
+ */
 export class Ticker {
   private id: number | null = null;
+  private running = false;
   private startedAt = 0;
+  private mode: TickerMode | null;
+  private readonly onModeChanged = () => this.syncRequest();
 
   constructor(
     private readonly onTick: (elapsedMs: number) => void,
     private readonly source: () => FrameSource = () => AppBinding.instance.frameSource,
-  ) {}
+  ) {
+    this.mode = currentTickerMode();
+  }
 
+  /** True between `start` and `stop`, muted or not. */
   get isActive(): boolean {
-    return this.id !== null;
+    return this.running;
+  }
+
+  /** True while started and not muted: frames are being asked for. */
+  get isTicking(): boolean {
+    return this.running && !this.muted;
+  }
+
+  /** True while the ticker's mode is off. */
+  get muted(): boolean {
+    return this.mode !== null && !this.mode.enabled;
+  }
+
+  get tickerMode(): TickerMode | null {
+    return this.mode;
+  }
+
+  /** Places the ticker under `mode` (null: never muted). */
+  setTickerMode(mode: TickerMode | null): void {
+    if (mode === this.mode) return;
+    if (this.running) this.mode?.removeListener(this.onModeChanged);
+    this.mode = mode;
+    if (this.running) mode?.addListener(this.onModeChanged);
+    this.syncRequest();
   }
 
   start(): void {
-    if (this.id !== null) return;
-    this.startedAt = clock().now();
-    this.loop();
+    if (this.running) return;
+    this.running = true;
+    this.startedAt = clock().monotonicNow();
+    this.mode?.addListener(this.onModeChanged);
+    this.syncRequest();
   }
 
   stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.mode?.removeListener(this.onModeChanged);
+    this.cancelRequest();
+  }
+
+  /** Asks for a frame when started, not muted and not waiting for one; cancels one when muted. */
+  private syncRequest(): void {
+    if (this.running && !this.muted) {
+      if (this.id === null) this.loop();
+    } else {
+      this.cancelRequest();
+    }
+  }
+
+  private cancelRequest(): void {
     if (this.id === null) return;
     this.source().cancel(this.id);
     this.id = null;
   }
 
   private loop(): void {
-    this.id = this.source().request(() => {
-      if (this.id === null) return;
+    const id = this.source().request(() => {
+      if (this.id !== id) return;
+      this.id = null;
+      if (!this.running || this.muted) return;
       try {
-        this.onTick(clock().now() - this.startedAt);
+        this.onTick(clock().monotonicNow() - this.startedAt);
       } catch (e) {
         debugPrint(`[Ticker] tick failed: ${describeError(e)}`);
       }
-      if (this.id !== null) this.loop();
+      this.syncRequest();
     });
+    this.id = id;
   }
 }

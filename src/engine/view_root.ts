@@ -27,7 +27,8 @@ export function setViewRenderer(r: ViewRenderer): void {
 export function runApp(element: ReactElement): void {
   rootElement = element;
   const binding = AppBinding.instance;
-  renderer.render(element, () => binding.scheduleFrame());
+  binding.rootRenderStarted();
+  renderer.render(element, () => binding.rootCommitted());
 }
 
 /** The element last given to `runApp` (headless engines and tests read it). */

@@ -64,6 +64,8 @@ describe("Action.invoke request", () => {
       `a&b<c>d'e"f &amp;`,
       "a&amp;b&lt;c&gt;d&apos;e&quot;f &amp;amp;",
     ],
+    // Written raw, these made the speaker refuse the whole request.
+    ["characters XML cannot carry left out", "a\u0001b\ud800c\uffff\u000b", "ab\ufffdc"],
     ["an absent value", null, "null"],
     ["a number", 25, "25"],
   ])("writes %s", async (_name, value, written) => {

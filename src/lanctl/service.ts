@@ -2,7 +2,7 @@
 
 import { decodeUtf8, encodeUtf8 } from "../platform/http";
 import { FormatException, UpnpCommon } from "./upnp_common";
-import { parseXml, SOAP_REPLY_MAX_BYTES, serializeElement, type XmlElement } from "./xml";
+import { escapeXmlMarkup, parseXml, SOAP_REPLY_MAX_BYTES, serializeElement, type XmlElement } from "./xml";
 import { XmlUtils } from "./xml_utils";
 
 /** Input arguments of an action, in the order they are written. */
@@ -168,14 +168,12 @@ function textForm(value: unknown): string {
   return value === null || value === undefined ? "null" : String(value);
 }
 
-/** The five XML characters, ampersand first, so nothing is escaped twice. */
+/**
+ * The five XML characters, each escaped once, so nothing is escaped twice; characters XML cannot
+ * carry are left out (see `escapeXmlMarkup`).
+ */
 export function escapeArgumentValue(value: string): string {
-  return value
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/'/g, "&apos;")
-    .replace(/"/g, "&quot;");
+  return escapeXmlMarkup(value);
 }
 
 /** The element whose children are the output arguments of a SOAP reply. */

@@ -196,7 +196,8 @@ class Parser {
     if (next === 0x3f /* ? */) {
       const end = s.indexOf("?>", this.pos + 2);
       if (end < 0) this.fail("unterminated processing instruction");
-      const target = /^[^\s?]*/.exec(s.slice(this.pos + 2, end))?.[0] ?? "";
+      // The target ends at XML white space only: "<?xml\uFEFF?>" is a processing instruction.
+      const target = /^[^ \t\r\n?]*/.exec(s.slice(this.pos + 2, end))?.[0] ?? "";
       if (target.length === 0) this.fail("processing instruction without a target");
       if (target.toLowerCase() === "xml") this.fail("XML declaration not at the start of the document");
       this.pos = end + 2;
@@ -308,7 +309,10 @@ class Parser {
     let from = 0;
     while (amp >= 0) {
       const semi = raw.indexOf(";", amp + 1);
-      if (semi < 0 || semi - amp > 12) this.fail('"&" without a reference (write &amp;)', at + amp);
+      // A character reference may carry any number of leading zeros: it is bounded by its value
+      // (in `reference`), an entity name by its length.
+      if (semi < 0 || (semi - amp > 12 && !CHARACTER_REFERENCE.test(raw.slice(amp + 1, semi))))
+        this.fail('"&" without a reference (write &amp;)', at + amp);
       const ref = raw.slice(amp + 1, semi);
       out += raw.slice(from, amp) + this.reference(ref, at + amp);
       from = semi + 1;
@@ -331,12 +335,13 @@ class Parser {
         return '"';
     }
     if (ref.charCodeAt(0) === 0x23 /* # */) {
+      const shown = ref.length > 20 ? `${ref.slice(0, 20)}…` : ref;
+      if (!CHARACTER_REFERENCE.test(ref)) this.fail(`malformed character reference &${shown};`, at);
       const hex = ref.charCodeAt(1) === 0x78; /* x */
-      const digits = ref.slice(hex ? 2 : 1);
-      if (!(hex ? /^[0-9a-fA-F]{1,8}$/ : /^[0-9]{1,10}$/).test(digits))
-        this.fail(`malformed character reference &${ref};`, at);
-      const cp = Number.parseInt(digits, hex ? 16 : 10);
-      if (!isXmlChar(cp)) this.fail(`character reference &${ref}; is not an XML character`, at);
+      const digits = ref.slice(hex ? 2 : 1).replace(/^0+(?=.)/, "");
+      // Beyond 8 significant digits no value can be a character; parseInt would lose precision.
+      const cp = digits.length > 8 ? -1 : Number.parseInt(digits, hex ? 16 : 10);
+      if (!isXmlChar(cp)) this.fail(`character reference &${shown}; is not an XML character`, at);
       return String.fromCodePoint(cp);
     }
     this.fail(`undefined entity &${ref};`, at);
@@ -377,6 +382,9 @@ class Parser {
   }
 }
 
+/** "#" and decimal digits, or "#x" and hexadecimal digits: the text of a character reference. */
+const CHARACTER_REFERENCE = /^#(?:[0-9]+|x[0-9a-fA-F]+)$/;
+
 function isXmlSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
 }
@@ -415,19 +423,59 @@ function isXmlChar(cp: number): boolean {
   );
 }
 
-/** Escapes text content: & < > (and CR, which would otherwise read back as LF). */
-export function escapeXmlText(value: string): string {
-  return value.replace(/[&<>\r]/g, (c) =>
-    c === "&" ? "&amp;" : c === "<" ? "&lt;" : c === ">" ? "&gt;" : "&#13;",
-  );
+// Characters that need work when XML is written: the escaped ones, and those XML 1.0 cannot carry
+// (controls other than tab, LF and CR; U+FFFE, U+FFFF; surrogates, which are kept only in pairs).
+const NEEDS_WORK = /[&<>"'\t\n\r\x00-\x08\x0b\x0c\x0e-\x1f\ud800-\udfff\ufffe\uffff]/;
+
+type EntityTable = readonly (string | undefined)[];
+
+function entityTable(entities: Record<string, string>): EntityTable {
+  const table: (string | undefined)[] = new Array(128).fill(undefined);
+  for (const [c, e] of Object.entries(entities)) table[c.charCodeAt(0)] = e;
+  return table;
 }
 
-/** Escapes an attribute value written in double quotes. */
-export function escapeXmlAttribute(value: string): string {
-  return value.replace(/[&<>"\t\n\r]/g, (c) => ATTRIBUTE_ESCAPES[c]);
+/**
+ * The one escaper behind every piece of XML this system writes: each character with an entry in
+ * `table` becomes its entity, and characters XML 1.0 cannot carry are left out (a lone surrogate
+ * becomes U+FFFD), so a strict reader never refuses the document for one odd character in a field.
+ */
+function escapeXmlWith(value: string, table: EntityTable): string {
+  if (!NEEDS_WORK.test(value)) return value;
+  let out = "";
+  let last = 0;
+  const n = value.length;
+  for (let i = 0; i < n; i++) {
+    const c = value.charCodeAt(i);
+    let put: string;
+    if (c < 0x80) {
+      const entity = table[c];
+      if (entity !== undefined) put = entity;
+      else if (c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) put = "";
+      else continue;
+    } else if (c >= 0xd800 && c <= 0xdfff) {
+      if (c <= 0xdbff && i + 1 < n) {
+        const d = value.charCodeAt(i + 1);
+        if (d >= 0xdc00 && d <= 0xdfff) {
+          i++;
+          continue;
+        }
+      }
+      put = "\ufffd";
+    } else if (c === 0xfffe || c === 0xffff) {
+      put = "";
+    } else {
+      continue;
+    }
+    if (i > last) out += value.slice(last, i);
+    out += put;
+    last = i + 1;
+  }
+  return out + value.slice(last);
 }
 
-const ATTRIBUTE_ESCAPES: Record<string, string> = {
+const TEXT_ENTITIES = entityTable({ "&": "&amp;", "<": "&lt;", ">": "&gt;", "\r": "&#13;" });
+const ATTRIBUTE_ENTITIES = entityTable({
   "&": "&amp;",
   "<": "&lt;",
   ">": "&gt;",
@@ -435,26 +483,60 @@ const ATTRIBUTE_ESCAPES: Record<string, string> = {
   "\t": "&#9;",
   "\n": "&#10;",
   "\r": "&#13;",
-};
+});
+const MARKUP_ENTITIES = entityTable({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&apos;" });
+const MARKUP_ENTITIES_TWICE = entityTable({
+  "&": "&amp;amp;",
+  "<": "&amp;lt;",
+  ">": "&amp;gt;",
+  '"': "&amp;quot;",
+  "'": "&amp;apos;",
+});
 
-/** Writes an element (and everything inside it) back as XML text. */
-export function serializeElement(element: XmlElement): string {
-  const parts: string[] = [];
-  write(element, parts);
-  return parts.join("");
+/** Escapes text content: & < > (and CR, which would otherwise read back as LF). */
+export function escapeXmlText(value: string): string {
+  return escapeXmlWith(value, TEXT_ENTITIES);
 }
 
-function write(el: XmlElement, parts: string[]): void {
-  parts.push("<", el.name);
-  for (const [k, v] of el.attributes) parts.push(" ", k, '="', escapeXmlAttribute(v), '"');
-  if (el.children.length === 0) {
-    parts.push("/>");
-    return;
+/** Escapes an attribute value written in double quotes. */
+export function escapeXmlAttribute(value: string): string {
+  return escapeXmlWith(value, ATTRIBUTE_ENTITIES);
+}
+
+/** Escapes the five XML special characters & < > " ' (each once), for text and attribute values alike. */
+export function escapeXmlMarkup(value: string): string {
+  return escapeXmlWith(value, MARKUP_ENTITIES);
+}
+
+/** `escapeXmlMarkup` applied twice, in one pass: a value inside an escaped XML text inside XML. */
+export function escapeXmlMarkupTwice(value: string): string {
+  return escapeXmlWith(value, MARKUP_ENTITIES_TWICE);
+}
+
+/** Writes an element (and everything inside it) back as XML text, without recursion (any depth). */
+export function serializeElement(element: XmlElement): string {
+  const parts: string[] = [];
+  // Each entry is an element still to open, or the end tag of one already opened.
+  const stack: (XmlNode | string)[] = [element];
+  while (stack.length > 0) {
+    const item = stack.pop() as XmlNode | string;
+    if (typeof item === "string") {
+      parts.push(item);
+      continue;
+    }
+    if (item.kind === "text") {
+      parts.push(escapeXmlText(item.value));
+      continue;
+    }
+    parts.push("<", item.name);
+    for (const [k, v] of item.attributes) parts.push(" ", k, '="', escapeXmlAttribute(v), '"');
+    if (item.children.length === 0) {
+      parts.push("/>");
+      continue;
+    }
+    parts.push(">");
+    stack.push(`</${item.name}>`);
+    for (let i = item.children.length - 1; i >= 0; i--) stack.push(item.children[i]);
   }
-  parts.push(">");
-  for (const c of el.children) {
-    if (c.kind === "text") parts.push(escapeXmlText(c.value));
-    else write(c, parts);
-  }
-  parts.push("</", el.name, ">");
+  return parts.join("");
 }

@@ -25,6 +25,62 @@ export function parseJsonSafely(text: string): JsonValue {
   return JSON.parse(text, (key, value) => (isUnsafeKey(key) ? undefined : value)) as JsonValue;
 }
 
+function isNonFiniteNumber(value: unknown): boolean {
+  return typeof value === "number" && !Number.isFinite(value);
+}
+
+function isContainer(value: unknown): value is object {
+  return typeof value === "object" && value !== null && !(value instanceof Uint8Array);
+}
+
+// Both walks keep their own stack, so a reply nested without end cannot overflow the call stack.
+function hasNonFiniteNumber(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (isNonFiniteNumber(v)) return true;
+    if (isContainer(v)) for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push(child);
+  }
+  return false;
+}
+
+/**
+ * A decoded reply passed on as received, without the numbers outside the double range that JSON
+ * text can hold ("1e999" reads as Infinity, which no channel can carry): such a number is left out
+ * of its map, and is null in a list. The value itself when it holds none.
+ */
+export function withoutNonFiniteNumbers<V>(value: V): V {
+  if (!hasNonFiniteNumber(value)) return value;
+  if (!isContainer(value)) return null as V;
+  const pending: Array<[object, Record<string, unknown> | unknown[]]> = [];
+  const copyOf = (v: unknown): unknown => {
+    if (isNonFiniteNumber(v)) return null;
+    if (!isContainer(v)) return v;
+    const target: Record<string, unknown> | unknown[] = Array.isArray(v) ? [] : {};
+    pending.push([v, target]);
+    return target;
+  };
+  const root = copyOf(value);
+  while (pending.length > 0) {
+    const [source, target] = pending.pop() as [object, Record<string, unknown> | unknown[]];
+    if (Array.isArray(source)) {
+      for (const item of source) (target as unknown[]).push(copyOf(item));
+      continue;
+    }
+    for (const [key, v] of Object.entries(source)) {
+      if (isNonFiniteNumber(v)) continue;
+      // An own "__proto__" key stays a plain key.
+      Object.defineProperty(target, key, {
+        value: copyOf(v),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+  }
+  return root as V;
+}
+
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -36,11 +92,15 @@ export function copyMapSafely<V>(map: Readonly<Record<string, V>>): Record<strin
   return out;
 }
 
-/** A value's text form as the speaker sent it: none stays none, structures become compact JSON. */
+/**
+ * A value's text form as the speaker sent it: none stays none, structures become compact JSON. A
+ * number outside the double range (JSON "1e999") is an invalid value and reads as none.
+ */
 export function textOf(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  if (typeof value === "number") return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === "boolean") return String(value);
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
@@ -86,6 +146,11 @@ function listOfMaps(map: JsonMap, key: string): JsonMap[] {
 /** Reads a decoded reply that must be a JSON object. */
 export function replyMap(value: JsonValue): JsonMap {
   return requireMap(value, "reply");
+}
+
+/** Reads a status reply, a JSON object passed on as received (numbers beyond the double range left out). */
+export function statusMap(value: JsonValue): JsonMap {
+  return withoutNonFiniteNumbers(replyMap(value));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -332,6 +397,12 @@ export interface FirmwareDownloadStatusJson {
   progress: number;
 }
 
+/** A download progress from 0 to 100 (whole); 0 when the figure is not finite. */
+function downloadPercent(figure: number): number {
+  if (!Number.isFinite(figure)) return 0;
+  return Math.trunc(Math.min(100, Math.max(0, figure)));
+}
+
 export class FirmwareDownloadStatus {
   constructor(
     readonly status: number,
@@ -350,9 +421,9 @@ export class FirmwareDownloadStatus {
       const written = optionalInt(map, "wsize", where) ?? 0;
       const total = optionalInt(map, "twsize", where) ?? 1;
       if (total === 0) throw new RangeError("integer division by zero (twsize is 0)");
-      progress = Math.trunc((written * 100) / total);
+      progress = total > 0 ? (written * 100) / total : 0;
     }
-    return new FirmwareDownloadStatus(status, progress);
+    return new FirmwareDownloadStatus(status, downloadPercent(progress));
   }
 
   toJson(): FirmwareDownloadStatusJson {

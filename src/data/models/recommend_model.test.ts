@@ -1,3 +1,4 @@
+import { roundTrip } from "../../platform/messenger/wire_codec";
 import {
   HomeMusicPlatformItem,
   HomeMusicRecentItem,
@@ -204,5 +205,66 @@ describe("shortcut items", () => {
     const s = HomeMusicShortcutItem.fromJson({ count: 2.5, roleId: 7, modelName: "m", isOverdue: 0 });
     expect(s.toJson()).toEqual({ name: null, sum: 2.5, roleId: 7, modelName: "m", isOverdue: "0" });
     expect(Object.keys(s.toAiMap())).toEqual(["sum", "roleId", "modelName", "isOverdue"]);
+  });
+});
+
+describe("numbers beyond the double range", () => {
+  // JSON "1e999" reads as Infinity: kept in a module list it made the page's channel call fail.
+  const read = (text: string) => HomeMusicSimpleResponse.fromJson(JSON.parse(text));
+
+  it.each([
+    ['{"code":1e999,"message":-1e999,"data":[]}', { code: null, message: null, success: null, data: [] }],
+    [
+      '{"data":[{"type":1e999,"name":1e999}]}',
+      { code: null, message: null, success: null, data: [{ type: null, name: null, list: null }] },
+    ],
+    [
+      '{"data":[{"type":4,"list":[1e999,{"a":1e999,"b":1,"__proto__":{"c":-1e999}},[2,-1e999],"1e999"]}]}',
+      {
+        code: null,
+        message: null,
+        success: null,
+        data: [
+          { type: 4, name: null, list: [null, JSON.parse('{"b":1,"__proto__":{}}'), [2, null], "1e999"] },
+        ],
+      },
+    ],
+  ])("reads %s with such numbers left out", (text, expected) => {
+    const json = read(text).toJson();
+    expect(json).toEqual(expected);
+    expect(roundTrip(json)).toEqual(json);
+  });
+
+  it("keeps a list without such numbers as received", () => {
+    const list = [{ a: 1 }, [2], "x"];
+    expect(HomeMusicSimpleModule.fromJson({ type: 4, list }).list).toBe(list);
+  });
+
+  it.each([
+    [
+      "a platform item",
+      () => HomeMusicPlatformItem.fromJson(JSON.parse('{"terraceType":1e999,"isShow":1e999}')).toJson(),
+      { terraceType: null, isShow: null },
+    ],
+    [
+      "a shortcut item",
+      () =>
+        HomeMusicShortcutItem.fromJson(
+          JSON.parse('{"name":1e999,"title":"t","sum":1e999,"count":3}'),
+        ).toJson(),
+      { name: "t", sum: null },
+    ],
+    [
+      "a recent item",
+      () => HomeMusicRecentItem.fromJson(JSON.parse('{"name":1e999,"title":"r","count":-1e999}')).toJson(),
+      { name: "r", count: null },
+    ],
+    [
+      "a recommend item",
+      () => HomeMusicRecommendItem.fromJson(JSON.parse('{"subType":1e999,"path":1e999,"url":"u"}')).toJson(),
+      { subType: null, path: "u" },
+    ],
+  ])("reads them as invalid values in %s", (_name, make, expected) => {
+    expect(make()).toMatchObject(expected);
   });
 });

@@ -1,6 +1,8 @@
 // The home payload of the cloud API: modules of one kind each (music platforms, shortcuts, recently
 // played, recommended lists), and lenient item records, since the cloud is not strict about item keys.
 
+import { withoutNonFiniteNumbers } from "./device_http_models";
+
 type JsonMap = Record<string, unknown>;
 
 function isMap(value: unknown): value is JsonMap {
@@ -39,10 +41,14 @@ function prunedTo(value: unknown, levels: number): unknown {
   return out;
 }
 
-/** The text form of a present value (JSON text for lists and maps), or null. */
+/**
+ * The text form of a present value (JSON text for lists and maps), or null. A number outside the
+ * double range (JSON "1e999") is an invalid value and gives null.
+ */
 export function textForm(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === "string") return value;
+  if (typeof value === "number" && !Number.isFinite(value)) return null;
   if (typeof value === "object") {
     return JSON.stringify(nestsDeeperThan(value, MAX_NESTING) ? prunedTo(value, MAX_NESTING) : value);
   }
@@ -140,7 +146,7 @@ export class HomeMusicSimpleModule {
   constructor(
     readonly type: number | null,
     readonly name: string | null,
-    /** The items exactly as received. */
+    /** The items as received (numbers beyond the double range left out: no channel carries them). */
     readonly list: readonly unknown[] | null,
   ) {}
 
@@ -152,7 +158,7 @@ export class HomeMusicSimpleModule {
     return new HomeMusicSimpleModule(
       HomeMusicSimpleResponse._parseNum(json.type),
       textForm(json.name),
-      (rawList as unknown[] | null | undefined) ?? null,
+      withoutNonFiniteNumbers((rawList as unknown[] | null | undefined) ?? null),
     );
   }
 

@@ -40,6 +40,9 @@ describe("UserInfoModel", () => {
     ["a text success", JSON.stringify({ success: "yes" })],
     ["a JSON list", JSON.stringify(["hunter2"])],
     ["text that is not JSON", '{"data":{"password":"hunter2"'],
+    // JSON "1e999" reads as Infinity, which the record then carried to a channel that refuses it.
+    ["a code beyond the range of numbers", '{"code":1e999,"data":{"password":"hunter2"}}'],
+    ["an id beyond the range of numbers", '{"data":{"id":-1e999,"password":"hunter2"}}'],
   ])("%s fails without repeating the stored text", (_n, text) => {
     expect(() => UserInfoModel.fromStoredText(text)).toThrow();
     try {

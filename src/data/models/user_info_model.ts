@@ -16,6 +16,8 @@ function optionalNumber(map: JsonMap, key: string): number | null {
   const v = map[key];
   if (v === null || v === undefined) return null;
   if (typeof v !== "number") throw kindError(key, "a number", v);
+  // JSON "1e999" reads as Infinity: not a number this record can hold or a channel can carry.
+  if (!Number.isFinite(v)) throw new TypeError(`user_info: "${key}" is beyond the range of numbers`);
   return v;
 }
 

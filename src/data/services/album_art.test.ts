@@ -1,6 +1,13 @@
+import { crc32 as nodeCrc32 } from "node:zlib";
 import { gzipSync, strToU8 } from "fflate";
 import { Logger } from "../../engine/logger";
-import { buildCompatAlbumArtUri, decodeBase64, decodeTrackImagePayload, gunzipLimited } from "./album_art";
+import {
+  buildCompatAlbumArtUri,
+  crc32,
+  decodeBase64,
+  decodeTrackImagePayload,
+  gunzipLimited,
+} from "./album_art";
 
 function gz(text: string): string {
   return `GZ:${Buffer.from(gzipSync(strToU8(text))).toString("base64")}`;
@@ -54,6 +61,46 @@ describe("decodeTrackImagePayload", () => {
     const data = new Uint8Array(1000).fill(65);
     expect(gunzipLimited(gzipSync(data), 1000)).toEqual(data);
     expect(() => gunzipLimited(gzipSync(data), 999)).toThrow(/exceeds/);
+  });
+});
+
+describe("gzip trailer", () => {
+  const json = '{"id":"7","coverUrl":"http://c/1.jpg","name":"晴天"}';
+  const whole = gzipSync(strToU8(json));
+  const payload = (bytes: Uint8Array) => `GZ:${Buffer.from(bytes).toString("base64")}`;
+  const changed = (at: number, xor = 0x01) => {
+    const copy = whole.slice();
+    copy[copy.length + at] ^= xor;
+    return copy;
+  };
+
+  it("computes the CRC-32 of gzip", () => {
+    expect(crc32(strToU8("123456789"))).toBe(0xcbf43926);
+    expect(crc32(new Uint8Array(0))).toBe(0);
+    const data = strToU8(json.repeat(50));
+    expect(crc32(data)).toBe(nodeCrc32(data));
+  });
+
+  // The trailer was never read: a corrupted or cut payload decoded as if whole.
+  it.each<[string, Uint8Array]>([
+    ["a CRC-32 changed in its first byte", changed(-8)],
+    ["a CRC-32 changed in its last byte", changed(-5, 0x80)],
+    ["a length changed", changed(-4)],
+    ["a length changed in its high byte", changed(-1)],
+    ...[1, 2, 4, 7, 8].map((cut): [string, Uint8Array] => [
+      `the trailer cut by ${cut} bytes`,
+      whole.subarray(0, whole.length - cut),
+    ]),
+    ["a second member after the first", new Uint8Array([...whole, ...gzipSync(strToU8("{}"))])],
+  ])("treats a payload with %s as broken", (_label, bytes) => {
+    expect(() => gunzipLimited(bytes)).toThrow();
+    expect(decodeTrackImagePayload(payload(bytes))).toBeNull();
+    expect(Logger.find("解析GZ trackImage失败")).toHaveLength(1);
+  });
+
+  it("reads a whole payload, and one whose inflated text is empty", () => {
+    expect(decodeTrackImagePayload(payload(whole))?.get("id")).toBe("7");
+    expect(gunzipLimited(gzipSync(new Uint8Array(0)))).toHaveLength(0);
   });
 });
 

@@ -52,7 +52,35 @@ export function decodeBase64(text: string): Uint8Array {
   return out.subarray(0, o);
 }
 
-/** Gunzips with a bound on the output; a bigger result is an error. */
+const CRC32_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+/** The CRC-32 of gzip (and zip, PNG): reflected polynomial 0xEDB88320. */
+export function crc32(data: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (let i = 0; i < data.length; i++) crc = CRC32_TABLE[(crc ^ data[i]) & 0xff] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+// Ten header bytes and the eight of the trailer: no gzip member is shorter.
+const GZIP_MIN_BYTES = 18;
+
+function readUint32LE(data: Uint8Array, at: number): number {
+  return (data[at] | (data[at + 1] << 8) | (data[at + 2] << 16) | (data[at + 3] << 24)) >>> 0;
+}
+
+/**
+ * Gunzips one gzip member with a bound on the output; a bigger result is an error. The trailer
+ * (the CRC-32 and the length of the inflated bytes, in its last eight bytes) must match what was
+ * inflated, so a payload that was corrupted or cut short does not pass for a whole one.
+ */
 export function gunzipLimited(data: Uint8Array, maxBytes = MAX_INFLATED_PAYLOAD_BYTES): Uint8Array {
   const chunks: Uint8Array[] = [];
   let total = 0;
@@ -61,7 +89,12 @@ export function gunzipLimited(data: Uint8Array, maxBytes = MAX_INFLATED_PAYLOAD_
     if (total > maxBytes) throw new FormatException(`inflated payload exceeds ${maxBytes} bytes`);
     chunks.push(chunk);
   });
+  gunzip.onmember = () => {
+    throw new FormatException("more than one gzip member");
+  };
   if (data.length === 0) throw new FormatException("empty gzip data");
+  if (data.length < GZIP_MIN_BYTES)
+    throw new FormatException("gzip data shorter than its header and trailer");
   for (let i = 0; i < data.length; i += INFLATE_CHUNK_BYTES) {
     const end = Math.min(data.length, i + INFLATE_CHUNK_BYTES);
     gunzip.push(data.subarray(i, end), end === data.length);
@@ -72,6 +105,10 @@ export function gunzipLimited(data: Uint8Array, maxBytes = MAX_INFLATED_PAYLOAD_
     out.set(c, o);
     o += c.length;
   }
+  const size = readUint32LE(data, data.length - 4);
+  if (size !== total % 0x100000000)
+    throw new FormatException(`gzip trailer gives ${size} bytes, ${total} were inflated`);
+  if (readUint32LE(data, data.length - 8) !== crc32(out)) throw new FormatException("gzip CRC-32 mismatch");
   return out;
 }
 

@@ -4,6 +4,7 @@ import { RealClock, setClock } from "../../engine/clock";
 import { FakeClock } from "../../engine/fake_clock";
 import { Logger } from "../../engine/logger";
 import { resetSingletonsForTest } from "../../engine/singletons";
+import { roundTrip } from "../../platform/messenger/wire_codec";
 import { overridePlatformServices } from "../../platform/services";
 import { _hexToStr, _strToHex, DeviceHttpService, doubleText, stringToHex } from "./device_http_service";
 
@@ -332,12 +333,78 @@ describe("reading replies", () => {
     ["a slave volume given as text", (s) => s.getSlaveList(A), '{"slave_list":[{"volume":"30"}]}'],
     ["a firmware status given as text", (s) => s.getRemoteUpdateDownloadStatus(A), '{"status":"1"}'],
     ["a firmware total size of 0", (s) => s.getRemoteUpdateDownloadStatus(A), '{"status":3,"twsize":0}'],
+    // Integers beyond the double range are no integers: invalid values of strict fields.
+    [
+      "a firmware size beyond the double range",
+      (s) => s.getRemoteUpdateDownloadStatus(A),
+      '{"status":3,"wsize":1e999}',
+    ],
+    [
+      "a firmware progress beyond the double range",
+      (s) => s.getRemoteUpdateDownloadStatus(A),
+      '{"status":1,"progress":-1e999}',
+    ],
+    ["a slave volume beyond the double range", (s) => s.getSlaveList(A), '{"slave_list":[{"volume":1e999}]}'],
   ])("fails with 解析失败 on %s", async (_name, call, body) => {
     reply(body);
     const result = await call(svc());
     expect(result.success).toBe(false);
     expect(result.error).toMatch(/^解析失败: \S/);
   });
+
+  // Numbers beyond the double range read as Infinity: getStatusEx answered a success that no channel
+  // could carry, and firmware figures gave progress Infinity or -500.
+  it.each([
+    ['{"a":1e999,"b":2}', { b: 2 }],
+    ['{"a":-1e999,"n":{"x":1e400,"y":"1e999"},"l":[1,1e999]}', { n: { y: "1e999" }, l: [1, null] }],
+  ])("leaves numbers beyond the double range out of the status %s", async (body, data) => {
+    reply(body);
+    const result = await svc().getDeviceInfo(A);
+    expect(result.toJson()).toEqual({ success: true, data, error: null });
+    expect(roundTrip(result.toJson())).toEqual(result.toJson());
+    expect(DeviceHttpService._deviceStatusMap.get(A)).toEqual(data);
+  });
+
+  it.each([
+    ['{"status":3,"wsize":1e308,"twsize":1}', 0],
+    ['{"status":3,"wsize":512,"twsize":-1}', 0],
+    ['{"status":3,"wsize":4096,"twsize":2048}', 100],
+    ['{"status":3,"wsize":-512,"twsize":2048}', 0],
+    ['{"status":3,"wsize":2047,"twsize":2048}', 99],
+    ['{"status":1,"progress":250}', 100],
+    ['{"status":1,"progress":-3}', 0],
+  ])("keeps the firmware progress of %s between 0 and 100", async (body, progress) => {
+    reply(body);
+    const json = (await svc().getRemoteUpdateDownloadStatus(A)).toJson();
+    expect(json).toEqual({ success: true, data: { status: JSON.parse(body).status, progress }, error: null });
+  });
+
+  it.each<[string, Call, string, unknown]>([
+    [
+      "player status",
+      (s) => s.getDevicePlayerStatus(A),
+      '{"vol":1e999,"Title":"t"}',
+      { vol: null, title: "t" },
+    ],
+    [
+      "DSP parameters",
+      (s) => s.getDspParam(A),
+      '{"data":[{"param":"p","freq":1e999}]}',
+      { data: [{ freq: "0" }] },
+    ],
+    ["the AP list", (s) => s.getWlanApListEx(A), '{"aplist":[{"ssid":"41","rssi":-1e999}]}', [{ signal: 0 }]],
+    ["the slave list", (s) => s.getSlaveList(A), '{"slave_list":[{"name":1e999}]}', [{ name: null }]],
+  ])(
+    "reads a number beyond the double range in %s as its field's default",
+    async (_name, call, body, part) => {
+      reply(body);
+      const json = (await call(svc())) as unknown as { toJson(): { data: unknown } };
+      const data = json.toJson().data;
+      if (Array.isArray(part)) expect(data).toMatchObject(part);
+      else expect(data).toMatchObject(part as object);
+      expect(roundTrip(json.toJson())).toEqual(json.toJson());
+    },
+  );
 
   it("keeps prototype-reaching keys out of the decoded status", async () => {
     reply('{"__proto__":{"polluted":1},"a":{"constructor":{"x":1},"b":2}}');
@@ -557,6 +624,166 @@ describe("value checks", () => {
     http.otherwise({ body: ANY_REPLY });
     expect(await call(svc())).toMatchObject({ success: false, error });
     expect(http.requests).toEqual([]);
+  });
+});
+
+describe("arguments of the wrong type", () => {
+  // Each command with arguments that pass, and for every key the values that key accepts.
+  type Accepts = (v: unknown) => boolean;
+  const text: Accepts = (v) => typeof v === "string";
+  const num: Accepts = (v) => typeof v === "number";
+  const optionalText: Accepts = (v) => v === null || v === undefined || typeof v === "string";
+  const slaveList: Accepts = (v) => Array.isArray(v) && v.length === 0;
+  const commands: Array<[string, Record<string, unknown>, Record<string, Accepts>]> = [
+    ["setDspParam", { deviceIp: A, index: 3, type: "EQ", freq: 100, boost: -2.5, qfactor: 1 }, {}],
+    ["getSlaveDspParam", { masterIp: M, slaveIp: S }, {}],
+    ["restoreSlaveDspParam", { masterIp: M, slaveIp: S }, {}],
+    [
+      "setSlaveDspParam",
+      { masterIp: M, slaveIp: S, index: 0, type: "EQ", freq: 1000, boost: 2.5, qfactor: 0.7 },
+      {},
+    ],
+    [
+      "wlanConnectApEx",
+      { deviceIp: A, ssid: "AB", channel: 6, auth: "WPA2PSK", encry: "AES", password: "pw" },
+      {},
+    ],
+    ["wlanConnectHideApEx", { deviceIp: A, ssid: "My Net", password: "p" }, { password: optionalText }],
+    ["remoteUpdate", { deviceIp: A, url: "http://fw.example/a.bin" }, {}],
+    ["setMasterDeviceChannel", { deviceIp: A, channel: 1 }, {}],
+    ["setSlaveDeviceChannel", { masterIp: M, slaveIp: S, channel: 2 }, {}],
+    ["setMasterDeviceVolume", { deviceIp: A, volume: 30 }, {}],
+    ["setMainDeviceVolume", { deviceIp: A, volume: 30 }, {}],
+    ["setSlaveDeviceVolume", { masterIp: M, slaveIp: S, volume: 25 }, {}],
+    [
+      "slaveKicIn",
+      {
+        slaveIp: S,
+        masterIp: M,
+        masterSsid: "Vesk",
+        masterWifiChannel: "11",
+        masterEth2: "",
+        masterUuid: "u",
+      },
+      {},
+    ],
+    ["slaveKicOut", { masterIp: M, slaveIp: S }, {}],
+    ["slaveListKicIn", { masterIp: M, slaves: [{ ip: "10.0.0.5", uuid: "u1" }] }, { slaves: slaveList }],
+    ["slaveListKicOut", { masterIp: M, slaves: [{ uuid: "u1" }] }, { slaves: slaveList }],
+    ["setDeviceName", { ip: A, name: "客厅" }, {}],
+  ];
+  const ipCommands = [
+    "probeDeviceInfoAcrossPorts",
+    "getDeviceInfo",
+    "getDevicePlayerStatus",
+    "getDspParam",
+    "restoreDspParam",
+    "getWlanApListEx",
+    "getWlanConnectState",
+    "getRemoteUpdateDownloadStatus",
+    "getSlaveList",
+    "deviceRestoreToDefault",
+  ];
+  const wrong: unknown[] = [null, undefined, 7, -1.5, [], ["10.0.0.5"], [null], { a: 1 }, true];
+  const byDefault = (base: unknown): Accepts => (typeof base === "number" ? num : text);
+  const invoke = (name: string, arg: unknown) =>
+    (svc() as unknown as Record<string, (a: unknown) => Promise<{ success: boolean; error: string | null }>>)[
+      name
+    ](arg);
+
+  const cases: Array<[string, string, unknown]> = [];
+  for (const [name, base, accepts] of commands) {
+    for (const value of [null, undefined, 7, [], "x"])
+      cases.push([name, `the whole arguments ${JSON.stringify(value)}`, value]);
+    for (const key of Object.keys(base)) {
+      const ok = accepts[key] ?? byDefault(base[key]);
+      for (const value of wrong) {
+        if (!ok(value))
+          cases.push([name, `${key} = ${JSON.stringify(value) ?? "undefined"}`, { ...base, [key]: value }]);
+      }
+    }
+  }
+  for (const name of ipCommands)
+    for (const value of wrong) cases.push([name, `ip = ${JSON.stringify(value)}`, value]);
+  for (const name of ["slaveListKicIn", "slaveListKicOut"]) {
+    for (const entry of [null, 7, "u", ["x"]])
+      cases.push([name, `a slave ${JSON.stringify(entry)}`, { masterIp: M, slaves: [entry] }]);
+  }
+
+  // slaveKicIn with a null SSID threw a TypeError, and the list commands threw on slaves null.
+  it("answers a failure for every command and every argument of the wrong type, sending nothing", async () => {
+    http.otherwise({ body: ANY_REPLY });
+    for (const [name, label, arg] of cases) {
+      let result: { success: boolean; error: string | null } | undefined;
+      try {
+        result = await invoke(name, arg);
+      } catch (e) {
+        throw new Error(`${name} with ${label} threw: ${String(e)}`);
+      }
+      expect(result?.success, `${name} with ${label}`).toBe(false);
+      expect(result?.error, `${name} with ${label}`).toMatch(/^(参数无效: \S|empty ip)/);
+    }
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each<[string, Call, string]>([
+    [
+      "slaveKicIn without a master SSID",
+      (s) =>
+        s.slaveKicIn({
+          slaveIp: S,
+          masterIp: M,
+          masterSsid: null as unknown as string,
+          masterWifiChannel: "11",
+          masterEth2: "",
+          masterUuid: "u",
+        }),
+      "参数无效: masterSsid 必须是文本",
+    ],
+    [
+      "slaveListKicIn with slaves null",
+      (s) => s.slaveListKicIn({ masterIp: M, slaves: null as unknown as [] }),
+      "参数无效: slaves 必须是列表",
+    ],
+    [
+      "slaveListKicOut with a slave that is no map",
+      (s) => s.slaveListKicOut({ masterIp: M, slaves: [null as unknown as Record<string, unknown>] }),
+      "参数无效: slaves 的每一项必须是映射",
+    ],
+    [
+      "setDeviceName with arguments null",
+      (s) => s.setDeviceName(null as unknown as { ip: string; name: string }),
+      "参数无效: 参数必须是映射",
+    ],
+    [
+      "wlanConnectApEx with a password that is a number",
+      (s) =>
+        s.wlanConnectApEx({
+          deviceIp: A,
+          ssid: "n",
+          channel: 1,
+          auth: "WPA2PSK",
+          encry: "AES",
+          password: 1234 as unknown as string,
+        }),
+      "参数无效: password 必须是文本",
+    ],
+  ])("names the argument: %s", async (_name, call, error) => {
+    expect(await call(svc())).toMatchObject({ success: false, error });
+  });
+
+  it("still accepts an open network without a password, and a hidden one without", async () => {
+    http.otherwise({ body: "OK" });
+    const open = await svc().wlanConnectApEx({
+      deviceIp: A,
+      ssid: "n",
+      channel: 1,
+      auth: "OPEN",
+      encry: "NONE",
+      password: null as unknown as string,
+    });
+    const hidden = await svc().wlanConnectHideApEx({ deviceIp: A, ssid: "n", password: null });
+    expect([open.success, hidden.success]).toEqual([true, true]);
   });
 });
 

@@ -25,6 +25,7 @@ import {
   readWifiApList,
   replyMap,
   SlaveListResult,
+  statusMap,
   textOf,
   WifiApListResult,
   WifiConnectStateResult,
@@ -70,12 +71,29 @@ function plainTextProblem(name: string, value: string): string | null {
   return UNSAFE_CHAR_RE.test(value) ? `参数无效: ${name} 含有空白或控制字符` : null;
 }
 
+/** Any text (empty included); the value is encoded before it goes into the command. */
+function textProblem(name: string, value: unknown): string | null {
+  return typeof value === "string" ? null : `参数无效: ${name} 必须是文本`;
+}
+
 function integerProblem(name: string, value: number): string | null {
   return Number.isSafeInteger(value) ? null : `参数无效: ${name} 必须是整数`;
 }
 
 function realProblem(name: string, value: number): string | null {
   return typeof value === "number" && Number.isFinite(value) ? null : `参数无效: ${name} 必须是有限数`;
+}
+
+const OPTIONS_PROBLEM = "参数无效: 参数必须是映射";
+
+function isOptionsMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A list of maps: the host's slave entries. */
+function slavesProblem(slaves: unknown): string | null {
+  if (!Array.isArray(slaves)) return "参数无效: slaves 必须是列表";
+  return slaves.every(isOptionsMap) ? null : "参数无效: slaves 的每一项必须是映射";
 }
 
 function firstProblem(...problems: Array<string | null>): string | null {
@@ -190,6 +208,20 @@ const caches = new Lazy<DeviceHttpCaches>(() => ({
   deviceStatusMap: new Map(),
   deviceHttpPortMap: new Map(),
 }));
+
+/** A command whose text is built only after its values have passed their checks. */
+interface LazyCommand {
+  label: string;
+  build(): string;
+}
+
+function labelOf(command: string | LazyCommand): string {
+  return typeof command === "string" ? commandLabel(command) : command.label;
+}
+
+function textOfCommand(command: string | LazyCommand): string {
+  return typeof command === "string" ? command : command.build();
+}
 
 type ResultCtor<D, R> = new (success: boolean, data: D | null, error: string | null) => R;
 
@@ -383,6 +415,25 @@ export class DeviceHttpService {
     return new ctor(false, null, problem);
   }
 
+  /**
+   * Runs a command whose arguments come as one map (the device channel's arguments, whose types
+   * nothing has checked): arguments that are no map are refused, and a failure that the command's
+   * own checks did not foresee still ends as a failure result, never as a throw.
+   */
+  private async withOptions<O, R>(
+    ctor: ResultCtor<never, R>,
+    label: string,
+    o: O,
+    run: (o: O) => Promise<R>,
+  ): Promise<R> {
+    if (!isOptionsMap(o)) return this.refuse(ctor, label, OPTIONS_PROBLEM);
+    try {
+      return await run(o);
+    } catch (e) {
+      return this.refuse(ctor, label, `参数无效: ${describeError(e)}`);
+    }
+  }
+
   // -------------------------------------------------------------------------------------------
   // Status: the port probe, the status cache and getStatusEx.
 
@@ -410,10 +461,11 @@ export class DeviceHttpService {
         notes.push(`port=${port} err=响应非 JSON Map`);
         continue;
       }
+      const status = statusMap(decoded);
       caches.get().deviceHttpPortMap.set(ip, port);
-      this.updateDeviceStatus(ip, decoded);
+      this.updateDeviceStatus(ip, status);
       debugPrint(`${TAG}probe of ${ip} answered on port ${port}`);
-      return DeviceInfoResult.ok(decoded);
+      return DeviceInfoResult.ok(status);
     }
     const error = `全部候选端口均失败: ${notes.join("; ")}`;
     debugPrint(`${TAG}probe of ${ip} failed: ${error}`);
@@ -430,7 +482,7 @@ export class DeviceHttpService {
   async getDeviceInfo(ip: string): Promise<DeviceInfoResult> {
     const problem = ipProblem("ip", ip);
     if (problem) return this.refuse(DeviceInfoResult, "getStatusEx", problem);
-    const result = await this.readCommand(ip, "getStatusEx", DeviceInfoResult, replyMap);
+    const result = await this.readCommand(ip, "getStatusEx", DeviceInfoResult, statusMap);
     if (result.success && result.data) this.updateDeviceStatus(ip, result.data);
     return result;
   }
@@ -468,39 +520,58 @@ export class DeviceHttpService {
 
   /** "setDspParam:" + type + index + ":" + freq + "," + boost + "," + qfactor. */
   setDspParam(o: SetDspParamOptions): Promise<DspParamResult> {
-    return this.dspCommand(o.deviceIp, "deviceIp", `setDspParam:${dspSetting(o)}`, dspValueProblems(o));
-  }
-
-  getSlaveDspParam(o: MasterSlaveOptions): Promise<DspParamResult> {
-    return this.dspCommand(o.masterIp, "masterIp", `multiroom:getSlaveDspParam:${o.slaveIp}`, [
-      ipProblem("slaveIp", o.slaveIp),
-    ]);
-  }
-
-  restoreSlaveDspParam(o: MasterSlaveOptions): Promise<DspParamResult> {
-    return this.dspCommand(o.masterIp, "masterIp", `multiroom:restoreSlaveDspParam:${o.slaveIp}`, [
-      ipProblem("slaveIp", o.slaveIp),
-    ]);
-  }
-
-  setSlaveDspParam(o: SetSlaveDspParamOptions): Promise<DspParamResult> {
-    return this.dspCommand(
-      o.masterIp,
-      "masterIp",
-      `multiroom:setSlaveDspParam:${o.slaveIp}:${dspSetting(o)}`,
-      [ipProblem("slaveIp", o.slaveIp), ...dspValueProblems(o)],
+    return this.withOptions(DspParamResult, "setDspParam", o, (o) =>
+      this.dspCommand(
+        o.deviceIp,
+        "deviceIp",
+        { label: "setDspParam", build: () => `setDspParam:${dspSetting(o)}` },
+        dspValueProblems(o),
+      ),
     );
   }
 
+  getSlaveDspParam(o: MasterSlaveOptions): Promise<DspParamResult> {
+    return this.withOptions(DspParamResult, "multiroom:getSlaveDspParam", o, (o) =>
+      this.dspCommand(o.masterIp, "masterIp", `multiroom:getSlaveDspParam:${o.slaveIp}`, [
+        ipProblem("slaveIp", o.slaveIp),
+      ]),
+    );
+  }
+
+  restoreSlaveDspParam(o: MasterSlaveOptions): Promise<DspParamResult> {
+    return this.withOptions(DspParamResult, "multiroom:restoreSlaveDspParam", o, (o) =>
+      this.dspCommand(o.masterIp, "masterIp", `multiroom:restoreSlaveDspParam:${o.slaveIp}`, [
+        ipProblem("slaveIp", o.slaveIp),
+      ]),
+    );
+  }
+
+  setSlaveDspParam(o: SetSlaveDspParamOptions): Promise<DspParamResult> {
+    return this.withOptions(DspParamResult, "multiroom:setSlaveDspParam", o, (o) =>
+      this.dspCommand(
+        o.masterIp,
+        "masterIp",
+        {
+          label: "multiroom:setSlaveDspParam",
+          build: () => `multiroom:setSlaveDspParam:${o.slaveIp}:${dspSetting(o)}`,
+        },
+        [ipProblem("slaveIp", o.slaveIp), ...dspValueProblems(o)],
+      ),
+    );
+  }
+
+  /** A DSP command; its text is built only once its values have passed their checks. */
   private async dspCommand(
     ip: string,
     ipName: string,
-    command: string,
+    command: string | LazyCommand,
     problems: Array<string | null>,
   ): Promise<DspParamResult> {
     const problem = firstProblem(ipProblem(ipName, ip), ...problems);
-    if (problem) return this.refuse(DspParamResult, commandLabel(command), problem);
-    return this.readCommand(ip, command, DspParamResult, (v) => DspParamData.fromJson(replyMap(v)));
+    if (problem) return this.refuse(DspParamResult, labelOf(command), problem);
+    return this.readCommand(ip, textOfCommand(command), DspParamResult, (v) =>
+      DspParamData.fromJson(replyMap(v)),
+    );
   }
 
   // -------------------------------------------------------------------------------------------
@@ -528,15 +599,21 @@ export class DeviceHttpService {
   }
 
   /** Joins a visible network; an open network ("NONE") sends no password. */
-  async wlanConnectApEx(o: WlanConnectApExOptions): Promise<HttpResult> {
+  wlanConnectApEx(o: WlanConnectApExOptions): Promise<HttpResult> {
+    return this.withOptions(HttpResult, "wlanConnectApEx", o, (o) => this.connectApEx(o));
+  }
+
+  private async connectApEx(o: WlanConnectApExOptions): Promise<HttpResult> {
     const open = typeof o.encry === "string" && o.encry.toUpperCase() === "NONE";
     const auth = open ? "NONE" : o.auth;
     const encry = open ? "NONE" : o.encry;
     const problem = firstProblem(
       ipProblem("deviceIp", o.deviceIp),
+      textProblem("ssid", o.ssid),
       integerProblem("channel", o.channel),
       plainTextProblem("auth", auth),
       plainTextProblem("encry", encry),
+      open ? null : textProblem("password", o.password),
     );
     if (problem) return this.refuse(HttpResult, "wlanConnectApEx", problem);
     const ssidHex = stringToHex(o.ssid);
@@ -554,8 +631,17 @@ export class DeviceHttpService {
   }
 
   /** Joins a hidden network; the SSID and the password (when given) go percent-encoded. */
-  async wlanConnectHideApEx(o: WlanConnectHideApExOptions): Promise<HttpResult> {
-    const problem = ipProblem("deviceIp", o.deviceIp);
+  wlanConnectHideApEx(o: WlanConnectHideApExOptions): Promise<HttpResult> {
+    return this.withOptions(HttpResult, "wlanConnectHideApEx", o, (o) => this.connectHideApEx(o));
+  }
+
+  private async connectHideApEx(o: WlanConnectHideApExOptions): Promise<HttpResult> {
+    const given: unknown = o.password;
+    const problem = firstProblem(
+      ipProblem("deviceIp", o.deviceIp),
+      textProblem("ssid", o.ssid),
+      given === null || given === undefined ? null : textProblem("password", given),
+    );
     if (problem) return this.refuse(HttpResult, "wlanConnectHideApEx", problem);
     const ssid = uriComponent("ssid", o.ssid);
     if ("problem" in ssid) return this.refuse(HttpResult, "wlanConnectHideApEx", ssid.problem);
@@ -596,44 +682,54 @@ export class DeviceHttpService {
 
   /** "SetRemoteUpdateUrl:" + the URL as given (a query string included). */
   remoteUpdate(o: { deviceIp: string; url: string }): Promise<HttpResult> {
-    return this.simple(o.deviceIp, "deviceIp", `SetRemoteUpdateUrl:${o.url}`, [
-      plainTextProblem("url", o.url),
-    ]);
+    return this.withOptions(HttpResult, "SetRemoteUpdateUrl", o, (o) =>
+      this.simple(o.deviceIp, "deviceIp", `SetRemoteUpdateUrl:${o.url}`, [plainTextProblem("url", o.url)]),
+    );
   }
 
   // -------------------------------------------------------------------------------------------
   // Channel and volume.
 
   setMasterDeviceChannel(o: { deviceIp: string; channel: number }): Promise<HttpResult> {
-    return this.simple(o.deviceIp, "deviceIp", `setPlayerCmd:channel:${o.channel}`, [
-      integerProblem("channel", o.channel),
-    ]);
+    return this.withOptions(HttpResult, "setPlayerCmd:channel", o, (o) =>
+      this.simple(o.deviceIp, "deviceIp", `setPlayerCmd:channel:${o.channel}`, [
+        integerProblem("channel", o.channel),
+      ]),
+    );
   }
 
   setSlaveDeviceChannel(o: MasterSlaveOptions & { channel: number }): Promise<HttpResult> {
-    return this.simple(o.masterIp, "masterIp", `multiroom:SlaveChannel:${o.slaveIp}:${o.channel}`, [
-      ipProblem("slaveIp", o.slaveIp),
-      integerProblem("channel", o.channel),
-    ]);
+    return this.withOptions(HttpResult, "multiroom:SlaveChannel", o, (o) =>
+      this.simple(o.masterIp, "masterIp", `multiroom:SlaveChannel:${o.slaveIp}:${o.channel}`, [
+        ipProblem("slaveIp", o.slaveIp),
+        integerProblem("channel", o.channel),
+      ]),
+    );
   }
 
   setMasterDeviceVolume(o: { deviceIp: string; volume: number }): Promise<HttpResult> {
-    return this.simple(o.deviceIp, "deviceIp", `setPlayerCmd:vol:${o.volume}`, [
-      integerProblem("volume", o.volume),
-    ]);
+    return this.withOptions(HttpResult, "setPlayerCmd:vol", o, (o) =>
+      this.simple(o.deviceIp, "deviceIp", `setPlayerCmd:vol:${o.volume}`, [
+        integerProblem("volume", o.volume),
+      ]),
+    );
   }
 
   setMainDeviceVolume(o: { deviceIp: string; volume: number }): Promise<HttpResult> {
-    return this.simple(o.deviceIp, "deviceIp", `setPlayerCmd:slave_vol:${o.volume}`, [
-      integerProblem("volume", o.volume),
-    ]);
+    return this.withOptions(HttpResult, "setPlayerCmd:slave_vol", o, (o) =>
+      this.simple(o.deviceIp, "deviceIp", `setPlayerCmd:slave_vol:${o.volume}`, [
+        integerProblem("volume", o.volume),
+      ]),
+    );
   }
 
   setSlaveDeviceVolume(o: MasterSlaveOptions & { volume: number }): Promise<HttpResult> {
-    return this.simple(o.masterIp, "masterIp", `multiroom:SlaveVolume:${o.slaveIp}:${o.volume}`, [
-      ipProblem("slaveIp", o.slaveIp),
-      integerProblem("volume", o.volume),
-    ]);
+    return this.withOptions(HttpResult, "multiroom:SlaveVolume", o, (o) =>
+      this.simple(o.masterIp, "masterIp", `multiroom:SlaveVolume:${o.slaveIp}:${o.volume}`, [
+        ipProblem("slaveIp", o.slaveIp),
+        integerProblem("volume", o.volume),
+      ]),
+    );
   }
 
   // -------------------------------------------------------------------------------------------
@@ -647,27 +743,43 @@ export class DeviceHttpService {
 
   /** Sent to the slave, which joins the master's open network and group. */
   slaveKicIn(o: SlaveKicInOptions): Promise<HttpResult> {
-    const command =
-      `ConnectMasterAp:ssid=${_strToHex(o.masterSsid)}:ch=${o.masterWifiChannel}` +
-      `:auth=OPEN:encry=NONE:pwd=:chext=0:JoinGroupMaster:eth${o.masterEth2}:wifi${o.masterIp}:uuid${o.masterUuid}`;
-    return this.simple(o.slaveIp, "slaveIp", command, [
-      ipProblem("masterIp", o.masterIp),
-      plainTextProblem("masterWifiChannel", o.masterWifiChannel),
-      plainTextProblem("masterEth2", o.masterEth2),
-      plainTextProblem("masterUuid", o.masterUuid),
-    ]);
+    return this.withOptions(HttpResult, "ConnectMasterAp", o, (o) =>
+      this.simple(
+        o.slaveIp,
+        "slaveIp",
+        {
+          label: "ConnectMasterAp",
+          build: () =>
+            `ConnectMasterAp:ssid=${_strToHex(o.masterSsid)}:ch=${o.masterWifiChannel}` +
+            `:auth=OPEN:encry=NONE:pwd=:chext=0:JoinGroupMaster:eth${o.masterEth2}:wifi${o.masterIp}:uuid${o.masterUuid}`,
+        },
+        [
+          ipProblem("masterIp", o.masterIp),
+          textProblem("masterSsid", o.masterSsid),
+          plainTextProblem("masterWifiChannel", o.masterWifiChannel),
+          plainTextProblem("masterEth2", o.masterEth2),
+          plainTextProblem("masterUuid", o.masterUuid),
+        ],
+      ),
+    );
   }
 
   slaveKicOut(o: MasterSlaveOptions): Promise<HttpResult> {
-    return this.simple(o.masterIp, "masterIp", `multiroom:SlaveKickout:${o.slaveIp}`, [
-      ipProblem("slaveIp", o.slaveIp),
-    ]);
+    return this.withOptions(HttpResult, "multiroom:SlaveKickout", o, (o) =>
+      this.simple(o.masterIp, "masterIp", `multiroom:SlaveKickout:${o.slaveIp}`, [
+        ipProblem("slaveIp", o.slaveIp),
+      ]),
+    );
   }
 
   /** "ConnectMasterAp:JoinGroupMaster:" + ip:uuid of every complete slave, joined by ",". */
-  async slaveListKicIn(o: SlaveListOptions): Promise<HttpResult> {
+  slaveListKicIn(o: SlaveListOptions): Promise<HttpResult> {
+    return this.withOptions(HttpResult, "ConnectMasterAp", o, (o) => this.joinSlaves(o));
+  }
+
+  private async joinSlaves(o: SlaveListOptions): Promise<HttpResult> {
     const label = "ConnectMasterAp";
-    const problem = ipProblem("masterIp", o.masterIp);
+    const problem = firstProblem(ipProblem("masterIp", o.masterIp), slavesProblem(o.slaves));
     if (problem) return this.refuse(HttpResult, label, problem);
     if (o.slaves.length === 0) return HttpResult.ok("OK");
     const entries: string[] = [];
@@ -684,9 +796,13 @@ export class DeviceHttpService {
   }
 
   /** "multiroom:SlaveKickout:" + the slaves' uuids joined by ",". */
-  async slaveListKicOut(o: SlaveListOptions): Promise<HttpResult> {
+  slaveListKicOut(o: SlaveListOptions): Promise<HttpResult> {
+    return this.withOptions(HttpResult, "multiroom:SlaveKickout", o, (o) => this.kickSlaves(o));
+  }
+
+  private async kickSlaves(o: SlaveListOptions): Promise<HttpResult> {
     const label = "multiroom:SlaveKickout";
-    const problem = ipProblem("masterIp", o.masterIp);
+    const problem = firstProblem(ipProblem("masterIp", o.masterIp), slavesProblem(o.slaves));
     if (problem) return this.refuse(HttpResult, label, problem);
     if (o.slaves.length === 0) return HttpResult.ok("OK");
     const uuids: string[] = [];
@@ -709,22 +825,26 @@ export class DeviceHttpService {
   }
 
   /** "setDeviceName:" + the name percent-encoded. */
-  async setDeviceName(o: { ip: string; name: string }): Promise<HttpResult> {
-    const name = uriComponent("name", o.name);
-    if ("problem" in name) return this.refuse(HttpResult, "setDeviceName", name.problem);
-    return this.simple(o.ip, "ip", `setDeviceName:${name.text}`, []);
+  setDeviceName(o: { ip: string; name: string }): Promise<HttpResult> {
+    return this.withOptions(HttpResult, "setDeviceName", o, async (o) => {
+      const problem = textProblem("name", o.name);
+      if (problem) return this.refuse(HttpResult, "setDeviceName", problem);
+      const name = uriComponent("name", o.name);
+      if ("problem" in name) return this.refuse(HttpResult, "setDeviceName", name.problem);
+      return this.simple(o.ip, "ip", `setDeviceName:${name.text}`, []);
+    });
   }
 
-  /** A command with an HttpResult, after its value checks. */
+  /** A command with an HttpResult, after its value checks; a command built by a function is built only after them. */
   private async simple(
     ip: string,
     ipName: string,
-    command: string,
+    command: string | LazyCommand,
     problems: Array<string | null>,
   ): Promise<HttpResult> {
     const problem = firstProblem(ipProblem(ipName, ip), ...problems);
-    if (problem) return this.refuse(HttpResult, commandLabel(command), problem);
-    return this.sendCommand(ip, command);
+    if (problem) return this.refuse(HttpResult, labelOf(command), problem);
+    return this.sendCommand(ip, textOfCommand(command));
   }
 }
 

@@ -25,6 +25,14 @@ describe("xml escapes", () => {
     expect(xmlEncodeTwice(text)).toBe(xmlEncode(xmlEncode(text)));
   });
 
+  // A control character in a title went raw into DIDL-Lite, which the speaker's reader refuses.
+  it("leaves out what XML cannot carry in the video metadata", () => {
+    const text = createVideoMetadata("v\u0002", "A\u001f\ud800", "http://h/\uffff", "00:01:00");
+    expect(text).toContain('<item id="v" ');
+    expect(text).toContain("<dc:title>A\ufffd</dc:title>");
+    expect(text).toContain(">http://h/</res>");
+  });
+
   it("undoes one level only, so an escaped escape stays an escape", () => {
     expect(xmlDecode("&amp;lt;")).toBe("&lt;");
   });

@@ -3,6 +3,7 @@
 
 import { debugPrint, describeError } from "../../engine/logger";
 import { FormatException } from "../../lanctl/upnp_common";
+import { escapeXmlMarkup, escapeXmlMarkupTwice } from "../../lanctl/xml";
 import { parseIntStrict } from "../../lanctl/xml_utils";
 
 export const PLAY_CONTROL_LOG_PREFIX = "[UpnpPlayControl] ";
@@ -11,50 +12,17 @@ export function logPlayControl(line: string): void {
   debugPrint(`${PLAY_CONTROL_LOG_PREFIX}${line}`);
 }
 
-const NEEDS_ESCAPE = /[&<>"']/;
-const ONCE = ["&amp;", "&lt;", "&gt;", "&quot;", "&apos;"] as const;
-const TWICE = ONCE.map((e) => `&amp;${e.slice(1)}`);
-
-function escapeWith(text: string, entities: readonly string[]): string {
-  if (!NEEDS_ESCAPE.test(text)) return text;
-  let out = "";
-  let last = 0;
-  for (let i = 0; i < text.length; i++) {
-    let k: number;
-    switch (text.charCodeAt(i)) {
-      case 38:
-        k = 0;
-        break;
-      case 60:
-        k = 1;
-        break;
-      case 62:
-        k = 2;
-        break;
-      case 34:
-        k = 3;
-        break;
-      case 39:
-        k = 4;
-        break;
-      default:
-        continue;
-    }
-    if (i > last) out += text.slice(last, i);
-    out += entities[k];
-    last = i + 1;
-  }
-  return out + text.slice(last);
-}
-
-/** Escapes the five XML special characters (each once: "&" becomes "&amp;" and nothing is escaped twice). */
+/**
+ * Escapes the five XML special characters (each once: "&" becomes "&amp;" and nothing is escaped
+ * twice); characters XML cannot carry are left out (see `escapeXmlMarkup`).
+ */
 export function xmlEncode(text: string): string {
-  return escapeWith(text, ONCE);
+  return escapeXmlMarkup(text);
 }
 
 /** `xmlEncode` applied twice, in one pass: a value inside an escaped XML text inside XML. */
 export function xmlEncodeTwice(text: string): string {
-  return escapeWith(text, TWICE);
+  return escapeXmlMarkupTwice(text);
 }
 
 /** Undoes one level of `xmlEncode`: the ampersand last, so an escaped escape comes out as an escape. */

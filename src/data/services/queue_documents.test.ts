@@ -1,4 +1,5 @@
 import { Logger } from "../../engine/logger";
+import { parseXml } from "../../lanctl/xml";
 import { xmlDecode } from "./play_control_text";
 import {
   countQueueContextTracks,
@@ -100,6 +101,36 @@ describe("queue documents", () => {
     expect(doc).toContain("<Id>x&amp;y</Id><Source>Vesk</Source></Track1><Track2>");
     expect(doc.endsWith("</Track2></Tracks></PlayList>")).toBe(true);
     expect(countQueueContextTracks(doc)).toBe(2);
+  });
+
+  // A control character or lone surrogate in a track field went raw into the document, and the
+  // speaker's strict reader refused the whole queue.
+  it("leaves out what XML cannot carry, so the document and its metadata stay readable", () => {
+    const doc = createQueueXml(
+      [
+        track(1, {
+          trackId: "id\u0001",
+          trackUrl: "http://m/\ufffe1.mp3",
+          trackName: "晴\u0008天\ud83d",
+          trackArtist: "\udc00a",
+          trackAlbum: "b\u001f",
+        }),
+      ],
+      0,
+      0,
+      1,
+    );
+    expect(doc).not.toMatch(/[\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]/);
+    const trackEl = parseXml(doc, { maxLength: 1 << 20 }).findDescendants("Track1")[0];
+    expect([trackEl.textOf("Id"), trackEl.textOf("URL")]).toEqual(["id", "http://m/1.mp3"]);
+    const didl = parseXml(trackEl.textOf("Metadata") ?? "", { maxLength: 1 << 20 });
+    const item = didl.findChild("item");
+    expect(item?.textOf("title")).toBe("晴天\ufffd");
+    expect([item?.textOf("artist"), item?.textOf("album"), item?.textOf("id")]).toEqual([
+      "\ufffda",
+      "b",
+      "id",
+    ]);
   });
 
   it("leaves out the Tracks element when there are none", () => {

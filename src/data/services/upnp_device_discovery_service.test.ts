@@ -43,8 +43,11 @@ class FakeMulticastLock implements MulticastLockService {
 class FakeBatterySettings implements BatterySettingsService {
   systemDisabled = true;
   makerDisabled = true;
+  /** While set, the first question waits for it (the user looking at the settings page). */
+  gate: Promise<void> | null = null;
   readonly pages: string[] = [];
   async isBatteryOptimizationDisabled(): Promise<boolean> {
+    if (this.gate) await this.gate;
     return this.systemDisabled;
   }
   async openBatteryOptimizationSettings(): Promise<void> {
@@ -343,7 +346,79 @@ describe("network changes", () => {
   });
 });
 
+describe("a move between Wi-Fi networks whose identity cannot be read", () => {
+  const UNKNOWN = { bssid: "02:00:00:00:00:00", ssid: "<unknown ssid>" };
+
+  // With no identity to compare, the move went unseen: the LAN filter kept the old subnet and every
+  // speaker of the new network was dropped for good.
+  it.each<[string, Partial<WifiInfo>, string]>([
+    ["another IPv4 address", { ipv4: "10.8.0.23" }, "10.8.0."],
+    ["another subnet mask", { subnetMask: "255.255.0.0" }, "192.168.50."],
+  ])("counts %s as a network change and moves the LAN filter", async (_label, moved, prefix) => {
+    rig = setup();
+    Object.assign(rig.wifi, UNKNOWN);
+    await start(rig);
+    expect(rig.names()).toEqual(speakerNames);
+    Object.assign(rig.wifi, moved);
+    rig.net.lan.host(rig.net.phoneAddress).setConnectivity(["wifi"]);
+    await rig.clock.advance(1_000);
+    expect(count("WiFi IPv4 地址或子网掩码变化")).toBe(1);
+    expect(count("检测到网络变化")).toBe(1);
+    expect(rig.removeCalls()).toBe(1);
+    expect(rig.svc.discoveryState.androidLanPrefix).toBe(prefix);
+    expect(rig.svc.discoveryState.androidWifiIpv4).toBe(moved.ipv4 ?? rig.net.phoneAddress);
+    expect(rig.svc.discoveryState.androidWifiSubmask).toBe(moved.subnetMask ?? "255.255.255.0");
+  });
+
+  it("sees no change when the address stays, or cannot be read", async () => {
+    rig = setup();
+    Object.assign(rig.wifi, UNKNOWN);
+    await start(rig);
+    const phone = rig.net.lan.host(rig.net.phoneAddress);
+    phone.setConnectivity(["wifi"]);
+    await rig.clock.advance(1_000);
+    Object.assign(rig.wifi, { ipv4: null, subnetMask: null });
+    phone.setConnectivity(["wifi"]);
+    await rig.clock.advance(1_000);
+    expect(count("检测到网络变化")).toBe(0);
+    expect(rig.removeCalls()).toBe(0);
+    expect(rig.names()).toEqual(speakerNames);
+  });
+});
+
 describe("restarts and watchdogs", () => {
+  // A refresh during start-up cleared the initialised flag under it: no burst, no expiry, no
+  // periodic search until the app resumed or the network changed.
+  it("turns a refresh asked while start-up waits for the battery settings into its pending restart", async () => {
+    rig = setup();
+    let release: () => void = () => {};
+    rig.battery.gate = new Promise((r) => {
+      release = r;
+    });
+    const starting = rig.svc.initializeDiscovery();
+    rig.svc.startPeriodicRefresh();
+    await rig.clock.flush();
+    expect(rig.svc.discoveryState.isInitializing).toBe(true);
+    await rig.svc.refreshDevices();
+    expect(rig.removeCalls()).toBe(1);
+    expect(rig.svc.discoveryState.restartPending).toBe(true);
+
+    rig.battery.gate = null;
+    release();
+    await starting;
+    await rig.clock.advance(2_000);
+    expect(count("处理排队的重启请求...")).toBe(1);
+    expect(count("完整重启成功")).toBe(1);
+    expect(rig.svc.isInitialized).toBe(true);
+    expect(rig.names()).toEqual(speakerNames);
+
+    // Discovery runs: a silent speaker expires.
+    rig.net.speakers[1].setFault("gone");
+    await rig.clock.advance(35_000);
+    expect(rig.names()).toEqual([speakerNames[0], speakerNames[2]]);
+    expect(count("设备响应超时(TTL 30s)，移除: Bedroom Speaker")).toBe(1);
+  });
+
   it("holds a restart asked for during start-up, and queues one for any number asked during a restart", async () => {
     rig = setup();
     let release: () => void = () => {};

@@ -148,6 +148,8 @@ export class UpnpDeviceDiscoveryService implements LifecycleObserver, PlayContro
   private _isInitialized = false;
   private _lastConnectivityResults: ConnectivityKind[] | null = null;
   private _lastWifiIdentity: string | null = null;
+  /** The phone's Wi-Fi IPv4 address and subnet mask at the last connectivity report ("a.b.c.d/mask"). */
+  private _lastWifiAddress: string | null = null;
   private _restartRetryCount = 0;
   private _restartRetryTimer: Timer | null = null;
   private _lastSsdpActivityAt: number | null = null;
@@ -363,6 +365,14 @@ export class UpnpDeviceDiscoveryService implements LifecycleObserver, PlayContro
 
   async refreshDevices(): Promise<void> {
     this._clearDevicesImmediately();
+    // A start-up under way (waiting for the lock or the battery settings) would finish with the flag
+    // cleared under it, and discovery would never search or expire: the refresh becomes its pending
+    // restart instead, as any restart asked during start-up does.
+    if (this._isInitializing) {
+      log("正在重启中，标记待重启请求");
+      this._restartPending = true;
+      return;
+    }
     this._isInitialized = false;
     await this.initializeDiscovery();
   }
@@ -1055,7 +1065,9 @@ export class UpnpDeviceDiscoveryService implements LifecycleObserver, PlayContro
     try {
       const kinds = await platform().connectivity.check();
       this._lastConnectivityResults = [...kinds];
-      this._lastWifiIdentity = kinds.includes("wifi") ? await this._getCurrentWifiIdentity() : null;
+      const wifi = kinds.includes("wifi") ? await this._readWifiNetwork() : null;
+      this._lastWifiIdentity = wifi?.identity ?? null;
+      this._lastWifiAddress = wifi?.address ?? null;
       this._connectivityInitialized = true;
       log(`初始化网络状态: ${kindsText(kinds)}`);
     } catch (e) {
@@ -1072,13 +1084,21 @@ export class UpnpDeviceDiscoveryService implements LifecycleObserver, PlayContro
     }
   }
 
-  private async _getCurrentWifiIdentity(): Promise<string | null> {
+  /**
+   * The joined Wi-Fi network as the phone reports it: its identity (none when neither the BSSID nor
+   * the network name can be read), and the phone's IPv4 address
+   * with its subnet mask (none when no reliable address is known).
+   */
+  private async _readWifiNetwork(): Promise<{ identity: string | null; address: string | null }> {
     try {
       const info = await platform().networkInfo.wifiInfo();
-      return wifiIdentityOf(info.bssid, info.ssid);
+      const ipv4 = info.ipv4?.trim() ?? null;
+      const mask = info.subnetMask?.trim() ?? null;
+      const address = _isReliableAndroidWifiIpv4(ipv4) ? `${ipv4}/${_isValidIpv4(mask) ? mask : ""}` : null;
+      return { identity: wifiIdentityOf(info.bssid, info.ssid), address };
     } catch (e) {
       log(`获取 WiFi 标识失败: ${describeError(e)}`);
-      return null;
+      return { identity: null, address: null };
     }
   }
 
@@ -1100,17 +1120,26 @@ export class UpnpDeviceDiscoveryService implements LifecycleObserver, PlayContro
       const newWifi = next.includes("wifi");
       const newEthernet = next.includes("ethernet");
       const oldIdentity = this._lastWifiIdentity;
+      const oldAddress = this._lastWifiAddress;
       let newIdentity: string | null = null;
+      let newAddress: string | null = null;
       if (newWifi) {
-        newIdentity = await this._getCurrentWifiIdentity();
+        ({ identity: newIdentity, address: newAddress } = await this._readWifiNetwork());
         if (newIdentity) this._lastWifiIdentity = newIdentity;
+        if (newAddress) this._lastWifiAddress = newAddress;
       } else {
         this._lastWifiIdentity = null;
+        this._lastWifiAddress = null;
       }
       const identityChanged =
         newWifi && oldWifi && oldIdentity !== null && newIdentity !== null && oldIdentity !== newIdentity;
+      // A move between networks whose identity cannot be read still shows in the phone's address or
+      // mask; missed, it would leave the LAN filter on the old subnet, dropping every new speaker.
+      const addressChanged =
+        newWifi && oldWifi && oldAddress !== null && newAddress !== null && oldAddress !== newAddress;
       this._lastConnectivityResults = next;
-      if (!changed && !identityChanged) return;
+      if (!changed && !identityChanged && !addressChanged) return;
+      if (addressChanged) log(`WiFi IPv4 地址或子网掩码变化: ${oldAddress} → ${newAddress}`);
 
       log(`检测到网络变化: ${kindsText(old)} → ${kindsText(next)} (wifiIdentityChanged: ${identityChanged})`);
       this._clearDevicesImmediately();

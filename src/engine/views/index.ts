@@ -9,6 +9,13 @@ export {
 } from "./animation_controller";
 export { Cubic, type Curve, Curves } from "./curves";
 export {
+  type BottomSheetOptions,
+  DEFAULT_BARRIER_COLOR,
+  type DialogOptions,
+  showDialog,
+  showModalBottomSheet,
+} from "./dialogs";
+export {
   claimPointer,
   type DragAxis,
   type DragEnd,
@@ -40,10 +47,17 @@ export {
   type PageEntry,
   PageStack,
   PageStackView,
+  type PopGuard,
+  PopScope,
+  RouteContext,
+  type RouteOptions,
   type RouteSettings,
   StackNavigator,
   StackNavigatorHandle,
+  type SystemBackResult,
   useNavigator,
+  usePopScope,
+  useRoute,
 } from "./navigator";
 export {
   ChangeNotifierProvider,
@@ -95,3 +109,11 @@ export {
   useViewState,
   ViewState,
 } from "./view_state";
+export {
+  TickerModeContext,
+  TickerModeScope,
+  useAfterFirstFrame,
+  usePageVisible,
+  useTickerMode,
+  useTickerScope,
+} from "./visibility";

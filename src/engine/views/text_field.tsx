@@ -13,7 +13,7 @@ import {
 import { ChangeNotifier } from "../notifiers";
 import { graphemeLength, takeGraphemes } from "./graphemes";
 // The field focuses after the first frame that shows it.
-import { usePostFrameOnMount as useAfterFirstFrame } from "./post_frame";
+import { useAfterFirstFrame } from "./visibility";
 
 export class TextEditingController extends ChangeNotifier {
   private value: string;

@@ -2,8 +2,10 @@
 // subscriptions, set up once, told about new props, and disposed when the view goes.
 // Its logic runs without a DOM: tests drive it with mountViewState / updateViewState / unmountViewState.
 
-import { useEffect, useReducer, useRef } from "react";
+import { useContext, useEffect, useReducer, useRef } from "react";
 import { debugPrint, describeError } from "../logger";
+import { runWithTickerMode } from "../ticker_mode";
+import { TickerModeContext } from "./visibility";
 
 export abstract class ViewState<P = Record<string, never>> {
   private currentProps: P | undefined;
@@ -107,16 +109,23 @@ export function unmountViewState<P>(state: ViewState<P>): void {
 /**
  * Makes one state object for the calling view (`create` runs once), sets it up before the
  * first render, passes it new props, re-renders it on `setState` and disposes it on unmount.
+ * Tickers that the state makes while it is made, set up or updated fall under the view's page
+ * (they are muted while the page is not visible).
  */
 export function useViewState<S extends ViewState<unknown>>(create: () => S, props: PropsOf<S>): S {
   const [, forceRender] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<S | null>(null);
+  const mode = useContext(TickerModeContext);
   if (ref.current === null) {
-    const state = create();
-    ViewState.mount<PropsOf<S>>(state as ViewState<PropsOf<S>>, props, forceRender);
+    const state = runWithTickerMode(mode, () => {
+      const s = create();
+      ViewState.mount<PropsOf<S>>(s as ViewState<PropsOf<S>>, props, forceRender);
+      return s;
+    });
     ref.current = state;
   } else {
-    ViewState.update<PropsOf<S>>(ref.current as ViewState<PropsOf<S>>, props);
+    const current = ref.current;
+    runWithTickerMode(mode, () => ViewState.update<PropsOf<S>>(current as ViewState<PropsOf<S>>, props));
   }
   const state = ref.current;
   useEffect(() => () => ViewState.unmount(state), [state]);

@@ -3,9 +3,10 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { FakePreferencesService } from "../../../test/fake_preferences";
 import type { HttpError } from "../http";
 import { createTransportPair, WireMessenger } from "../messenger/wire_messenger";
-import { MethodChannel, MissingPluginException } from "../method_channel";
+import { MethodChannel, MissingPluginException, PlatformException } from "../method_channel";
 import { createNodePlatformServices, type NodeConnectivityService } from "../node/index";
 import type { PlatformServices } from "../services";
 import type { UdpDatagram, UdpSocket } from "../udp";
@@ -124,6 +125,29 @@ describe("platform services over the bridge", () => {
     await new Promise((r) => server.close(r));
     await expect(engine.tcp.probe("127.0.0.1", port, 2000)).resolves.toMatchObject({ ok: false });
     await expect(engine.tcp.probe("127.0.0.1", 0, 2000)).resolves.toMatchObject({ ok: false });
+  });
+
+  it.each([["a stored value that is not a text", { user_info: { code: 200 } }, PlatformException]])(
+    "fails getString on %s, as the host's store does",
+    async (_what, values, kind) => {
+      const [engineEnd, hostEnd] = createTransportPair();
+      const stop = servePlatformChannels(new WireMessenger(hostEnd, "host"), {
+        ...createNodePlatformServices({ temporaryDirectory: tempDir }),
+        preferences: new FakePreferencesService(values),
+      });
+      cleanups.push(stop);
+      const other = createBridgePlatformServices(new WireMessenger(engineEnd, "engine"));
+      await expect(other.preferences.getString("user_info")).rejects.toBeInstanceOf(kind);
+      await expect(other.preferences.getString("missing")).resolves.toBeNull();
+    },
+  );
+
+  it("fails getString when a host answers a value that is not a text", async () => {
+    const [engineEnd, hostEnd] = createTransportPair();
+    const host = new WireMessenger(hostEnd, "host");
+    host.setHandler(PLATFORM_CHANNELS.preferences, () => 42);
+    const other = createBridgePlatformServices(new WireMessenger(engineEnd, "engine"));
+    await expect(other.preferences.getString("user_info")).rejects.toThrow('"user_info" holds a number');
   });
 
   it("keeps preferences and answers information, lock and battery calls", async () => {

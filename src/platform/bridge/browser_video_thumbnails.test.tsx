@@ -1,7 +1,15 @@
+import { VideoThumbnailManager } from "../../core/utils/video_thumbnail_manager";
 import { RealClock, setClock } from "../../engine/clock";
 import { FakeClock } from "../../engine/fake_clock";
+import { Logger } from "../../engine/logger";
+import { resetSingletonsForTest } from "../../engine/singletons";
 import type { ThumbnailOptions, VideoThumbnailService } from "../media";
-import { BROWSER_FRAME_WAIT_MS, BrowserVideoThumbnailService } from "./browser_video_thumbnails";
+import { installPlatformServices } from "../services";
+import {
+  BROWSER_FRAME_WAIT_MS,
+  BrowserVideoThumbnailService,
+  VIDEO_THUMBNAIL_TOTAL_MS,
+} from "./browser_video_thumbnails";
 
 const HOST_BYTES = new Uint8Array([1, 2, 3]);
 const VIDEO_URL = "http://127.0.0.1:9/clip.mp4";
@@ -104,5 +112,22 @@ describe("BrowserVideoThumbnailService", () => {
   it("leaves URLs that are not http(s) to the host", async () => {
     expect(await new BrowserVideoThumbnailService(host).firstFrame("file:///v.mp4", {})).toEqual(HOST_BYTES);
     expect(videos).toEqual([]);
+  });
+
+  it.each([
+    ["the host fails", "host"],
+    ["no frame comes within the bound", "hang"],
+  ])("a thumbnail fails when %s, and the manager logs it", async (_name, how) => {
+    resetSingletonsForTest();
+    Logger.clear();
+    const failing: VideoThumbnailService = {
+      firstFrame: () =>
+        how === "host" ? Promise.reject(new Error("no decoder")) : new Promise<Uint8Array | null>(() => {}),
+    };
+    installPlatformServices({ videoThumbnails: new BrowserVideoThumbnailService(failing) });
+    const pending = VideoThumbnailManager._instance.getThumbnail("file:///v.mp4");
+    await fakeClock.advance(VIDEO_THUMBNAIL_TOTAL_MS);
+    expect(await pending).toBeNull();
+    expect(Logger.find("获取视频首帧失败: file:///v.mp4, 错误: ")).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@
 // is drawn on a canvas and read back as JPEG. That works only when the video's server allows cross-origin
 // reading; otherwise (a tainted canvas, a video that fails or does not load in time) the host makes it.
 
-import { clock, startTimer, TimeoutError, withTimeout } from "../../engine/clock";
+import { clock, startTimer, withTimeout } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
 import type { ThumbnailOptions, VideoThumbnailService } from "../media";
 
@@ -50,18 +50,9 @@ export class BrowserVideoThumbnailService implements VideoThumbnailService {
     private readonly doc: Document = document,
   ) {}
 
-  async firstFrame(url: string, options: ThumbnailOptions): Promise<Uint8Array | null> {
-    try {
-      return await withTimeout(
-        this.make(url, options),
-        VIDEO_THUMBNAIL_TOTAL_MS,
-        "the video thumbnail",
-        clock(),
-      );
-    } catch (e) {
-      if (!(e instanceof TimeoutError)) debugPrint(`[VideoThumbnail] failed: ${describeError(e)}`);
-      return null;
-    }
+  /** The frame, or null when the host has none; fails when the host fails or the bound runs out. */
+  firstFrame(url: string, options: ThumbnailOptions): Promise<Uint8Array | null> {
+    return withTimeout(this.make(url, options), VIDEO_THUMBNAIL_TOTAL_MS, "the video thumbnail", clock());
   }
 
   private async make(url: string, options: ThumbnailOptions): Promise<Uint8Array | null> {

@@ -38,7 +38,7 @@ import {
 import type { InterfaceAddress, NetworkInfoService, NetworkInterfaceInfo, WifiInfo } from "../network_info";
 import { FakeVideoPlayerService } from "../node/video";
 import type { BatterySettingsService, MulticastLockService } from "../power";
-import type { PreferencesService } from "../preferences";
+import { type PreferencesService, storedText } from "../preferences";
 import type { PlatformServices } from "../services";
 import type { TcpProbeResult, TcpService } from "../tcp";
 import type { IpFamily, UdpBindOptions, UdpDatagram, UdpService, UdpSocket } from "../udp";
@@ -403,7 +403,7 @@ class BridgePreferencesService implements PreferencesService {
   constructor(private readonly channel: MethodChannel) {}
 
   async getString(key: string): Promise<string | null> {
-    return textOrNull(await this.channel.invokeMethod("getString", { key }));
+    return storedText(key, await this.channel.invokeMethod("getString", { key }));
   }
 
   async setString(key: string, value: string): Promise<void> {

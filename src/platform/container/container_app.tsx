@@ -1,9 +1,10 @@
 // The container app: renders the native containers' page stacks, the top one visible, inside
 // the app builder; starts answering the host after its first frame.
 
-import { type ReactElement, useEffect } from "react";
+import { type ReactElement, useContext, useEffect, useLayoutEffect } from "react";
 import { useListenable } from "../../engine/views/listenable";
 import { PageStackView } from "../../engine/views/navigator";
+import { TickerModeContext } from "../../engine/views/visibility";
 import { type AppBuilder, HybridContainer, type RouteFactory } from "./hybrid_container";
 import "./container_app.css";
 
@@ -15,15 +16,25 @@ export interface ContainerAppProps {
   container?: HybridContainer;
 }
 
-/** The container's home view: every native container's stack; only the top one shows. */
+/**
+ * The container's home view: every native container's stack; only the top one shows. The pages'
+ * tickers are muted while the host reports the app paused.
+ */
 export function ContainerStacks(props: { container: HybridContainer }) {
   useListenable(props.container);
+  const above = useContext(TickerModeContext);
+  useLayoutEffect(() => {
+    props.container.tickerMode.setParent(above);
+    return () => props.container.tickerMode.setParent(null);
+  }, [props.container, above]);
   const list = props.container.containers;
   return (
     <div className="container-stacks">
-      {list.map((c, i) => (
-        <PageStackView key={c.id} stack={c.stack} navigator={c.navigator} hidden={i !== list.length - 1} />
-      ))}
+      <TickerModeContext.Provider value={props.container.tickerMode}>
+        {list.map((c, i) => (
+          <PageStackView key={c.id} stack={c.stack} navigator={c.navigator} hidden={i !== list.length - 1} />
+        ))}
+      </TickerModeContext.Provider>
     </div>
   );
 }

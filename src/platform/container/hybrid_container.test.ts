@@ -131,6 +131,39 @@ describe("HybridContainer", () => {
     expect(container.containers.map((c) => c.id)).toEqual(["initial"]);
   });
 
+  it.each([
+    ["refuses on the container's first page", false, 0, "handled", [false], 1],
+    ["refuses on a pushed page", false, 1, "handled", [false], 2],
+    ["allows on a pushed page", true, 1, true, [true], 1],
+    ["allows on the container's first page", true, 0, false, [], 1],
+  ])(
+    "host back: a page that %s is answered %j and told %j",
+    async (_what, canPop, pushed, answer, told, left) => {
+      const { host, container } = setUp();
+      await host.invoke(CONTAINER_CHANNEL, "openRoute", { route: "/a", containerId: "c1" });
+      const nav = container.topContainer!.navigator;
+      if (pushed) void nav.pushNamed("/b");
+      const seen: boolean[] = [];
+      container.topContainer!.stack.top!.popGuards.add({
+        canPop: () => canPop,
+        onPopInvoked: (didPop) => seen.push(didPop),
+      });
+      await expect(host.invoke(CONTAINER_CHANNEL, "popRoute", { containerId: "c1" })).resolves.toBe(answer);
+      expect(seen).toEqual(told);
+      expect(container.topContainer!.stack.length).toBe(left);
+    },
+  );
+
+  it("a paused app turns the pages' ticker mode off until it is resumed", async () => {
+    const { host, container } = setUp();
+    const modes: boolean[] = [];
+    container.tickerMode.addListener(() => modes.push(container.tickerMode.enabled));
+    for (const lifecycleState of [4, 4, 2, 1]) {
+      await host.invoke(CONTAINER_CHANNEL, "onAppLifecycle", { lifecycleState });
+    }
+    expect(modes).toEqual([false, true]);
+  });
+
   it("answers the host only after the first frame, then says it is ready", async () => {
     resetSingletonsForTest();
     AppBinding.resetForTest();

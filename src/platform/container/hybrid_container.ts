@@ -8,11 +8,14 @@ import { AppBinding, AppLifecycleState } from "../../engine/binding";
 import { debugPrint, describeError } from "../../engine/logger";
 import { ChangeNotifier, notifyEach } from "../../engine/notifiers";
 import { Lazy } from "../../engine/singletons";
+import { TickerMode } from "../../engine/ticker_mode";
 import {
   type NavigatorHandle,
   newPageKey,
   PageStack,
+  type RouteOptions,
   type RouteSettings,
+  type SystemBackResult,
 } from "../../engine/views/navigator";
 import {
   argumentsMap,
@@ -78,8 +81,12 @@ export class ContainerNavigator implements NavigatorHandle {
     return this.nativeContainer.owner;
   }
 
-  push<R = unknown>(page: ReactElement, settings?: RouteSettings): Promise<R | undefined> {
-    return this.nativeContainer.stack.push<R>(page, settings);
+  push<R = unknown>(
+    page: ReactElement,
+    settings?: RouteSettings,
+    options?: RouteOptions,
+  ): Promise<R | undefined> {
+    return this.nativeContainer.stack.push<R>(page, settings, undefined, options);
   }
 
   /** Pushes the page of a route inside this native container; rejects when the route has no page. */
@@ -105,6 +112,18 @@ export class ContainerNavigator implements NavigatorHandle {
     this.nativeContainer.stack.popTop(result);
     return true;
   }
+
+  /** The host's back key: the top page may refuse it; the container's first page never pops. */
+  handleSystemBack(): SystemBackResult {
+    return this.nativeContainer.stack.systemBack(1);
+  }
+}
+
+/** The answer to the host's "popRoute": true popped, "handled" refused by the page, false nothing. */
+function popRouteAnswer(result: SystemBackResult): boolean | "handled" {
+  if (result === "popped") return true;
+  if (result === "handled") return "handled";
+  return false;
 }
 
 const instanceHolder = new Lazy(() => new HybridContainer());
@@ -122,6 +141,8 @@ export class HybridContainer extends ChangeNotifier {
   private attachScheduled = false;
   private lifecycleListeners: ContainerLifecycleListener[] = [];
   private nextContainerId = 1;
+  /** Off while the host reports the app paused: every page's tickers are under it. */
+  readonly tickerMode = new TickerMode();
 
   constructor(channel: MethodChannel = new MethodChannel(CONTAINER_CHANNEL)) {
     super();
@@ -254,7 +275,7 @@ export class HybridContainer extends ChangeNotifier {
       case "popRoute": {
         const id = args.containerId;
         const target = typeof id === "string" ? this.list.find((c) => c.id === id) : this.topContainer;
-        return target ? target.navigator.maybePop() : false;
+        return target ? popRouteAnswer(target.navigator.handleSystemBack()) : false;
       }
       default:
         throw new NotImplementedSignal();
@@ -277,6 +298,7 @@ export class HybridContainer extends ChangeNotifier {
   }
 
   private tellLifecycle(state: AppLifecycleState): void {
+    this.tickerMode.setEnabled(state !== AppLifecycleState.paused);
     notifyEach(this.lifecycleListeners, "[HybridContainer] lifecycle listener failed", (l) => l(state));
   }
 }

@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import type { PreferencesService } from "../preferences";
+import { type PreferencesService, PreferenceTypeError } from "../preferences";
 import { FilePreferencesService, MemoryPreferencesService } from "./preferences";
 
 let dir: string;
@@ -46,13 +46,23 @@ describe("FilePreferencesService", () => {
     expect(await readdir(dir)).toEqual(["prefs.json"]);
   });
 
-  it("keeps values that are not text when it rewrites the file", async () => {
+  it("keeps values that are not text when it rewrites the file; reading one as a text fails", async () => {
     const file = path.join(dir, "prefs.json");
-    await writeFile(file, JSON.stringify({ count: 3, name: "x" }));
+    await writeFile(file, JSON.stringify({ count: 3, name: "x", user_info: { code: 200 }, gone: null }));
     const prefs = new FilePreferencesService(file);
-    expect(await prefs.getString("count")).toBeNull();
+    // Read as no value, a stored record that is not a text would look like a logged-out user.
+    await expect(prefs.getString("count")).rejects.toThrow(PreferenceTypeError);
+    await expect(prefs.getString("user_info")).rejects.toThrow(
+      'the preference "user_info" holds an object, not a text',
+    );
+    expect(await prefs.getString("gone")).toBeNull();
     await prefs.setString("name", "y");
-    expect(JSON.parse(await readFile(file, "utf8"))).toEqual({ count: 3, name: "y" });
+    expect(JSON.parse(await readFile(file, "utf8"))).toEqual({
+      count: 3,
+      name: "y",
+      user_info: { code: 200 },
+      gone: null,
+    });
   });
 
   it.each([

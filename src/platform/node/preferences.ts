@@ -3,7 +3,7 @@
 import { mkdir, readFile, rename, unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { debugPrint, describeError } from "../../engine/logger";
-import type { PreferencesService } from "../preferences";
+import { type PreferencesService, storedText } from "../preferences";
 
 export class MemoryPreferencesService implements PreferencesService {
   private readonly values = new Map<string, string>();
@@ -28,7 +28,8 @@ export class MemoryPreferencesService implements PreferencesService {
 let tempCounter = 0;
 
 /**
- * One JSON object in a file. Values that are not text (written by something else) are kept as they are.
+ * One JSON object in a file. Values that are not text (written by something else) are kept as they are;
+ * reading one as a text fails.
  * A file that cannot be read as a JSON object is moved aside, not overwritten, and the store starts empty.
  */
 export class FilePreferencesService implements PreferencesService {
@@ -40,8 +41,7 @@ export class FilePreferencesService implements PreferencesService {
 
   async getString(key: string): Promise<string | null> {
     const values = await this.load();
-    const v = Object.hasOwn(values, key) ? values[key] : undefined;
-    return typeof v === "string" ? v : null;
+    return storedText(key, Object.hasOwn(values, key) ? values[key] : undefined);
   }
 
   async setString(key: string, value: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { FakePreferencesService } from "../../../test/fake_preferences";
 import { LocalStorageService } from "../../data/services/local_storage_service";
 import { Logger } from "../../engine/logger";
 import { resetSingletonsForTest } from "../../engine/singletons";
@@ -6,11 +7,7 @@ import { installPlatformServices, overridePlatformServices } from "../../platfor
 import { AuthProvider } from "./auth_provider";
 
 function prefs(values: Record<string, unknown>): PreferencesService {
-  return {
-    getString: async (key) => (values[key] ?? null) as string | null,
-    setString: async () => undefined,
-    remove: async () => undefined,
-  };
+  return new FakePreferencesService(values);
 }
 
 beforeEach(() => {

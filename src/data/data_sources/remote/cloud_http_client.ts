@@ -202,7 +202,7 @@ function decodeQueryKey(entry: string): string {
 export type RequestStep = (options: RequestOptions) => Promise<void>;
 
 export interface CloudHttpClientOptions {
-  /** Bound on waiting for the reply to start. */
+  /** Bound on waiting for the reply to start, from the moment the request body has been sent. */
   connectTimeoutMs: number;
   /** Bound on the wait for each further piece of reply data. */
   receiveTimeoutMs: number;
@@ -312,10 +312,18 @@ export class CloudHttpClient {
     const connectionFailure = (e: unknown) =>
       timedOut ?? new CloudHttpError("connectionError", `${options.method} ${url}: ${describeError(e)}`);
     try {
-      armIdle(this.options.connectTimeoutMs, "no reply");
       let reply: Response;
       try {
-        reply = await fetch(url, { method: options.method, headers, body, signal: controller.signal });
+        // The wait for the reply starts once the body has been sent, so a slow upload is not cut short.
+        reply = await this.send(
+          url,
+          options.method,
+          headers,
+          body,
+          controller.signal,
+          () => armIdle(this.options.connectTimeoutMs, "no reply"),
+          () => armIdle(this.options.receiveTimeoutMs, "no further reply data"),
+        );
       } catch (e) {
         throw connectionFailure(e);
       }
@@ -356,6 +364,72 @@ export class CloudHttpClient {
       c.clearTimer(idle);
       c.clearTimer(overall);
     }
+  }
+
+  /**
+   * Sends the request and resolves with the reply's start. `onSent` runs once the body has been
+   * handed over whole: at once without a body or with a text, which go out in one piece; a
+   * multipart body goes out as a stream, and `onSent` runs when its last byte has been taken. A
+   * browser cannot stream a request body over HTTP/1.1, so there the upload goes through
+   * XMLHttpRequest, whose upload events say when it has been sent.
+   */
+  private async send(
+    url: string,
+    method: string,
+    headers: Headers,
+    body: BodyInit | undefined,
+    signal: AbortSignal,
+    onSent: () => void,
+    onReplyData: () => void,
+  ): Promise<Response> {
+    if (!(body instanceof FormData)) {
+      onSent();
+      return fetch(url, { method, headers, body, signal });
+    }
+    if (typeof XMLHttpRequest === "function") {
+      return sendByXhr(url, method, headers, body, signal, onSent, onReplyData, this.maxReplyBytes);
+    }
+    const encoded = new Response(body);
+    const source = encoded.body;
+    const type = encoded.headers.get("content-type");
+    if (!source || !type) {
+      onSent();
+      return fetch(url, { method, headers, body, signal });
+    }
+    let told = false;
+    const reader = source.getReader();
+    const stream = new ReadableStream<Uint8Array>({
+      async pull(out) {
+        const { done, value } = await reader.read();
+        if (!done) {
+          out.enqueue(value);
+          return;
+        }
+        out.close();
+        if (!told) {
+          told = true;
+          onSent();
+        }
+      },
+      cancel(reason) {
+        return reader.cancel(reason);
+      },
+    });
+    const streamed = new Headers(headers);
+    streamed.set("content-type", type);
+    // `duplex` is what fetch needs to send a stream; the DOM typings do not know it yet.
+    const init: RequestInit & { duplex: "half" } = {
+      method,
+      headers: streamed,
+      body: stream,
+      signal,
+      duplex: "half",
+    };
+    return fetch(url, init);
+  }
+
+  private get maxReplyBytes(): number {
+    return this.options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
   }
 
   private async encodeBody(options: RequestOptions, headers: Headers): Promise<BodyInit | undefined> {
@@ -399,7 +473,7 @@ export class CloudHttpClient {
   }
 
   private async readBody(reply: Response, onData: () => void): Promise<Uint8Array> {
-    const limit = this.options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
+    const limit = this.maxReplyBytes;
     if (!reply.body) return new Uint8Array(0);
     onData();
     const reader = reply.body.getReader();
@@ -424,6 +498,98 @@ export class CloudHttpClient {
     }
     return out;
   }
+}
+
+/** Header lines of XMLHttpRequest's `getAllResponseHeaders` as fetch headers. */
+function parseXhrHeaders(raw: string): Headers {
+  const headers = new Headers();
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(":");
+    if (colon <= 0) continue;
+    try {
+      headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+    } catch {
+      // A header fetch does not accept is left out.
+    }
+  }
+  return headers;
+}
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/**
+ * A multipart upload through XMLHttpRequest: `onSent` when the upload has ended (at the latest when
+ * the reply's headers come), `onReplyData` for each piece of the reply; resolves with the whole
+ * reply. An abort of `signal` aborts it with the signal's reason.
+ */
+function sendByXhr(
+  url: string,
+  method: string,
+  headers: Headers,
+  body: FormData,
+  signal: AbortSignal,
+  onSent: () => void,
+  onReplyData: () => void,
+  maxReplyBytes: number,
+): Promise<Response> {
+  return new Promise<Response>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let done = false;
+    let told = false;
+    const sent = () => {
+      if (told || done) return;
+      told = true;
+      onSent();
+    };
+    const finish = (outcome: () => void) => {
+      if (done) return;
+      done = true;
+      signal.removeEventListener("abort", onAbort);
+      outcome();
+    };
+    const onAbort = () => {
+      finish(() => reject(signal.reason));
+      xhr.abort();
+    };
+    if (signal.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    signal.addEventListener("abort", onAbort);
+    xhr.open(method, url);
+    xhr.responseType = "arraybuffer";
+    headers.forEach((value, name) => {
+      // The browser writes the multipart Content-Type with its boundary itself.
+      if (name !== "content-type") xhr.setRequestHeader(name, value);
+    });
+    xhr.upload.onload = sent;
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) sent();
+    };
+    xhr.onprogress = (e) => {
+      if (e.loaded > maxReplyBytes) {
+        finish(() =>
+          reject(new CloudHttpError("badData", `${url}: the reply is larger than ${maxReplyBytes} bytes`)),
+        );
+        xhr.abort();
+        return;
+      }
+      onReplyData();
+    };
+    xhr.onload = () =>
+      finish(() => {
+        const status = xhr.status;
+        if (status < 200 || status > 599) {
+          reject(new TypeError(`the upload ended without a reply (status ${status})`));
+          return;
+        }
+        const data = NULL_BODY_STATUSES.has(status) ? null : (xhr.response as ArrayBuffer | null);
+        resolve(new Response(data, { status, headers: parseXhrHeaders(xhr.getAllResponseHeaders()) }));
+      });
+    xhr.onerror = () => finish(() => reject(new TypeError("the upload failed")));
+    xhr.ontimeout = xhr.onerror;
+    xhr.send(body);
+  });
 }
 
 function isJsonType(contentType: string): boolean {

@@ -12,9 +12,9 @@ import { UIUtils } from "../../../core/utils/ui_utils";
 import { LoopMode, type PlayerState, PlayMode, PlayStatus } from "../../../data/models/player_state_model";
 import { AppBinding } from "../../../engine/binding";
 import { clock } from "../../../engine/clock";
-import { usePostFrameOnMount } from "../../../engine/views/post_frame";
 import { useWatch } from "../../../engine/views/provider";
 import { useViewState, ViewState } from "../../../engine/views/view_state";
+import { useAfterFirstFrame } from "../../../engine/views/visibility";
 import { type AppLocalizations, pickText, useAppLocalizations } from "../../../l10n/app_localizations";
 import { resolvePlayerSpeakerDisplayText } from "../../../l10n/player_display_l10n";
 import { PlayerStateProvider } from "../../providers/player_state_provider";
@@ -224,7 +224,7 @@ export function UnifiedPlayerWidget() {
   const look = state.look(s);
   useLayoutEffect(() => state._syncSlideCloseEnabled(look.lyricMode));
   // A keyboard left open by an earlier page closes once the player has drawn.
-  usePostFrameOnMount(() => {
+  useAfterFirstFrame(() => {
     const active = typeof document !== "undefined" ? document.activeElement : null;
     if (active instanceof HTMLElement) active.blur();
   });
