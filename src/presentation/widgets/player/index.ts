@@ -9,6 +9,8 @@ export {
   NETEASE_DEFAULT_COVER_ASSET,
   netEaseImageHeaders,
 } from "./cover_common";
+export * from "./lyric_parser";
+export * from "./lyric_view";
 export * from "./marquee_text";
 export * from "./net_ease_cloud_cover_view";
 export * from "./player_bottom_bar";

@@ -82,7 +82,7 @@ export class _PlayerProgressBarState extends ViewState<PlayerProgressBarProps> {
   }
 
   get isTicking(): boolean {
-    return this._progressTicker?.isActive ?? false;
+    return this._progressTicker?.isTicking ?? false;
   }
 
   _clampPosition(ms: number): number {

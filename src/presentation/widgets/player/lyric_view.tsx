@@ -1,0 +1,468 @@
+// The lyric of the current track as a scrolling list of timed lines: the line of the play position
+// is highlighted and filled from left to right as it proceeds, and kept in the middle of the list
+// after each update from the page. Between the page's position reports the position moves on from
+// the clock (at most 1.5 s ahead). The user may scroll freely; 4 s after the last drag the list goes
+// back to the current line. A tap on a line seeks to its start.
+
+import { type CSSProperties, memo, type PointerEvent as ReactPointerEvent } from "react";
+import { cssColor } from "../../../core/theme/app_theme";
+import { AppBinding, Ticker } from "../../../engine/binding";
+import { clock, startTimer, type Timer } from "../../../engine/clock";
+import {
+  Curves,
+  measureText,
+  PointerListener,
+  ScrollController,
+  useTapAndLongPress,
+  useViewState,
+  ViewState,
+} from "../../../engine/views";
+import { type AppLocalizations, useAppLocalizations } from "../../../l10n/app_localizations";
+import { appLocalizationsEnMessages } from "../../../l10n/app_localizations_en";
+import { appLocalizationsZhMessages } from "../../../l10n/app_localizations_zh";
+import { deviceLocaleList } from "../../../l10n/locale";
+import { _calculateLineProgress, _currentLineIndex, type _LyricLine, _parseLrc } from "./lyric_parser";
+import { type PlayerTextStyle, textStyleCss, withOpacity } from "./player_style";
+
+export type LyricTextAlign = "left" | "right" | "center" | "start" | "end" | "justify";
+
+export interface LyricViewProps {
+  /** The LRC text. */
+  lyricText: string | null | undefined;
+  /** The play position last reported, ms. */
+  positionMs: number;
+  isPlaying: boolean;
+  /** Every line but the current one. */
+  normalStyle: PlayerTextStyle;
+  /** The current line. */
+  currentStyle: PlayerTextStyle;
+  /** Room of a line beyond its text: half above, half below (20 at its use). */
+  lineSpacing: number;
+  textAlign: LyricTextAlign;
+  /** Left and right inset of the list. */
+  horizontalInset: number;
+  /** A tapped line's start, ms. */
+  onSeek: (positionMs: number) => void;
+  /** True when a finger goes down on the list, false when it leaves. */
+  onTouchStateChanged: (touching: boolean) => void;
+}
+
+/** The view runs at most this far ahead of the last reported position. */
+export const MAX_EXTRAPOLATION_MS = 1500;
+/** Auto-scroll rests this long after the user's last drag. */
+export const USER_SCROLL_PAUSE_MS = 4000;
+export const SCROLL_TO_LINE_MS = 300;
+const NO_LYRIC_COLOR = 0xff111111;
+const UNFILLED_FALLBACK_COLOR = 0xff8d8d8d;
+/** A scroll event this soon after a wheel turn is the user's. */
+const WHEEL_SCROLL_MS = 200;
+
+/** Milliseconds passed since it was last started, while it runs (the monotonic clock). */
+class Stopwatch {
+  private startedAt: number | null = null;
+  private kept = 0;
+
+  get elapsedMs(): number {
+    return this.kept + (this.startedAt === null ? 0 : clock().monotonicNow() - this.startedAt);
+  }
+
+  start(): void {
+    if (this.startedAt === null) this.startedAt = clock().monotonicNow();
+  }
+
+  stop(): void {
+    if (this.startedAt === null) return;
+    this.kept += clock().monotonicNow() - this.startedAt;
+    this.startedAt = null;
+  }
+
+  reset(): void {
+    this.kept = 0;
+    if (this.startedAt !== null) this.startedAt = clock().monotonicNow();
+  }
+}
+
+/** The no-lyric text: the catalogue's, else by the platform's language (Chinese unless English). */
+export function _resolveNoLyricHint(l10n: AppLocalizations | null): string {
+  if (l10n) return l10n.noLyricHint;
+  return deviceLocaleList()[0]?.languageCode === "en"
+    ? appLocalizationsEnMessages.noLyricHint
+    : appLocalizationsZhMessages.noLyricHint;
+}
+
+export class _LyricViewState extends ViewState<LyricViewProps> {
+  readonly _scrollController = new ScrollController();
+  /** The list's element once it is on screen. */
+  _listElement: HTMLElement | null = null;
+  readonly _positionStopwatch = new Stopwatch();
+  _lines: _LyricLine[] = [];
+  /** Changes with every parse, so the lines get fresh keys. */
+  _linesGeneration = 0;
+  _progressTicker: Ticker | null = null;
+  _resumeAutoScrollTimer: Timer | null = null;
+  _autoScrollPausedByUser = false;
+  _isTouching = false;
+  _displayedPositionMs = 0;
+  /** The list's height as last laid out. */
+  _availableHeight = 0;
+  private userInputActive = false;
+  private lastWheelAt = Number.NEGATIVE_INFINITY;
+  private estimatedItemHeightCache: { key: string; value: number } | null = null;
+  private readonly cssCache = new Map<string, { key: string; css: CSSProperties }>();
+
+  /** The CSS of a style, the same object while the style's content stays (so rows stay memoised). */
+  styleCss(slot: string, style: PlayerTextStyle): CSSProperties {
+    const key = JSON.stringify(style);
+    const cached = this.cssCache.get(slot);
+    if (cached?.key === key) return cached.css;
+    const css = textStyleCss(style);
+    this.cssCache.set(slot, { key, css });
+    return css;
+  }
+
+  override initState(): void {
+    this._updateLines();
+    this._displayedPositionMs = this.props.positionMs;
+    this._progressTicker = new Ticker(() => this._handleProgressTick());
+    this._syncDisplayedPositionWithWidget();
+    this._updateProgressTickerState();
+    AppBinding.instance.addPostFrameCallback(() => this._scrollToCurrentLine());
+  }
+
+  override didUpdateWidget(old: LyricViewProps): void {
+    const p = this.props;
+    if ((old.lyricText ?? "") !== (p.lyricText ?? "")) {
+      this._updateLines();
+      this._syncDisplayedPositionWithWidget();
+    } else if (old.positionMs !== p.positionMs || old.isPlaying !== p.isPlaying) {
+      this._syncDisplayedPositionWithWidget();
+    }
+    this._updateProgressTickerState();
+    if (!this._autoScrollPausedByUser) {
+      AppBinding.instance.addPostFrameCallback(() => this._scrollToCurrentLine());
+    }
+  }
+
+  override dispose(): void {
+    this._progressTicker?.stop();
+    this._progressTicker = null;
+    this._resumeAutoScrollTimer?.cancel();
+    this._resumeAutoScrollTimer = null;
+    this._positionStopwatch.stop();
+    if (this._isTouching) {
+      this._isTouching = false;
+      this.props.onTouchStateChanged(false);
+    }
+    this._scrollController.dispose();
+  }
+
+  _updateLines(): void {
+    this._lines = _parseLrc(this.props.lyricText);
+    this._linesGeneration++;
+  }
+
+  get isTicking(): boolean {
+    return this._progressTicker?.isTicking ?? false;
+  }
+
+  _syncDisplayedPositionWithWidget(): void {
+    this._displayedPositionMs = this.props.positionMs;
+    this._positionStopwatch.stop();
+    this._positionStopwatch.reset();
+    if (this.props.isPlaying) this._positionStopwatch.start();
+  }
+
+  _updateProgressTickerState(): void {
+    const ticker = this._progressTicker;
+    if (!ticker) return;
+    const shouldRun = this.props.isPlaying && this._lines.length > 0;
+    if (shouldRun && !ticker.isActive) ticker.start();
+    else if (!shouldRun && ticker.isActive) ticker.stop();
+  }
+
+  get _interpolatedPositionMs(): number {
+    if (!this.props.isPlaying) return this.props.positionMs;
+    return (
+      this.props.positionMs + Math.min(MAX_EXTRAPOLATION_MS, Math.floor(this._positionStopwatch.elapsedMs))
+    );
+  }
+
+  _handleProgressTick(): void {
+    if (!this.mounted || !this.props.isPlaying || this._lines.length === 0) return;
+    const p = this._interpolatedPositionMs;
+    if (p !== this._displayedPositionMs) {
+      this.setState(() => {
+        this._displayedPositionMs = p;
+      });
+    }
+  }
+
+  get currentIndex(): number {
+    return _currentLineIndex(this._lines, this._displayedPositionMs);
+  }
+
+  /** The height of one line's row, estimated from a sample text in both styles. */
+  get _estimatedItemHeight(): number {
+    const { normalStyle, currentStyle, lineSpacing } = this.props;
+    const key = `${JSON.stringify(normalStyle)}|${JSON.stringify(currentStyle)}|${lineSpacing}`;
+    if (this.estimatedItemHeightCache?.key === key) return this.estimatedItemHeightCache.value;
+    const sample = "国Ayjg";
+    const normal = measureText(sample, { ...normalStyle, fontSize: normalStyle.fontSize ?? 16 }).height;
+    const current = measureText(sample, { ...currentStyle, fontSize: currentStyle.fontSize ?? 20 }).height;
+    const value = Math.max(normal, current) + lineSpacing + 4;
+    this.estimatedItemHeightCache = { key, value };
+    return value;
+  }
+
+  /** The list's top and bottom inset: the first and last line can stand in the middle. */
+  _edgePaddingFor(availableHeight: number): number {
+    if (!Number.isFinite(availableHeight) || availableHeight <= 0) return 0;
+    return Math.max(0, availableHeight / 2 - this._estimatedItemHeight / 2);
+  }
+
+  _scrollToCurrentLine(): void {
+    if (!this.mounted) return;
+    const index = this.currentIndex;
+    if (index < 0 || index >= this._lines.length) return;
+    const list = this._listElement;
+    if (!list) {
+      AppBinding.instance.addPostFrameCallback(() => this._scrollToCurrentLine());
+      return;
+    }
+    const c = this._scrollController;
+    if (!c.hasClients) return;
+    const line = list.querySelector(`[data-line-index="${index}"]`);
+    if (!line) {
+      c.jumpTo(c.clampOffset(index * this._estimatedItemHeight));
+      AppBinding.instance.addPostFrameCallback(() => this._scrollToCurrentLine());
+      return;
+    }
+    const target = c.clampOffset(c.revealOffset(line, 0.5));
+    if (Math.abs(target - c.offset) >= 1) void c.animateTo(target, SCROLL_TO_LINE_MS, Curves.easeOut);
+  }
+
+  _pauseAutoScrollByUser(): void {
+    this._autoScrollPausedByUser = true;
+    this._resumeAutoScrollTimer?.cancel();
+    this._resumeAutoScrollTimer = startTimer(USER_SCROLL_PAUSE_MS, () => {
+      this._resumeAutoScrollTimer = null;
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._autoScrollPausedByUser = false;
+      });
+      this._scrollToCurrentLine();
+    });
+  }
+
+  _updateTouchState(touching: boolean): void {
+    if (this._isTouching === touching) return;
+    this._isTouching = touching;
+    this.props.onTouchStateChanged(touching);
+  }
+
+  /** The list's element came or went. */
+  attachList(element: HTMLElement | null): void {
+    if (element === this._listElement) return;
+    this._listElement = element;
+    if (element) this._scrollController.attach(element);
+    else this._scrollController.detach();
+  }
+
+  /** The list was laid out at this height. */
+  layout(availableHeight: number): void {
+    if (availableHeight === this._availableHeight) return;
+    this.setState(() => {
+      this._availableHeight = availableHeight;
+    });
+  }
+
+  // A scroll counts as the user's drag while a finger or button is down on the list, or just after
+  // a wheel turn; scrolls the view makes itself, and a fling going on after release, do not.
+  onScroll = (): void => {
+    if (this.userInputActive || clock().monotonicNow() - this.lastWheelAt < WHEEL_SCROLL_MS) {
+      this._pauseAutoScrollByUser();
+    }
+  };
+
+  onWheel = (): void => {
+    this.lastWheelAt = clock().monotonicNow();
+  };
+
+  onPointerDown = (_e: ReactPointerEvent<HTMLDivElement>): void => {
+    this.userInputActive = true;
+    this._updateTouchState(true);
+  };
+
+  onPointerUp = (): void => {
+    this.userInputActive = false;
+    this._updateTouchState(false);
+  };
+
+  // A touch that the browser takes over for scrolling cancels its pointer while the finger stays
+  // down: for touches, the end of the touch itself ends the touch state.
+  onPointerCancel = (e: ReactPointerEvent<HTMLDivElement>): void => {
+    if (e.pointerType === "touch") return;
+    this.onPointerUp();
+  };
+
+  onTouchEnd = (): void => {
+    this.onPointerUp();
+  };
+
+  /** The list element's ref: attaches the scroll controller and the list's listeners. */
+  listRef = (el: HTMLDivElement | null): (() => void) | undefined => {
+    if (!el) return undefined;
+    this.attachList(el);
+    this.layout(el.clientHeight);
+    el.addEventListener("scroll", this.onScroll, { passive: true });
+    el.addEventListener("wheel", this.onWheel, { passive: true });
+    el.addEventListener("touchend", this.onTouchEnd, { passive: true });
+    el.addEventListener("touchcancel", this.onTouchEnd, { passive: true });
+    const observer =
+      typeof ResizeObserver !== "undefined" ? new ResizeObserver(() => this.layout(el.clientHeight)) : null;
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      el.removeEventListener("scroll", this.onScroll);
+      el.removeEventListener("wheel", this.onWheel);
+      el.removeEventListener("touchend", this.onTouchEnd);
+      el.removeEventListener("touchcancel", this.onTouchEnd);
+      if (this._listElement === el) this.attachList(null);
+    };
+  };
+
+  tapLine = (startMs: number): void => {
+    this.props.onSeek(startMs);
+  };
+}
+
+interface LyricRowProps {
+  index: number;
+  line: _LyricLine;
+  /** 0..1 for the current line, null for the others. */
+  progress: number | null;
+  normalCss: CSSProperties;
+  currentCss: CSSProperties;
+  unfilledColor: string;
+  halfSpacing: number;
+  textAlign: LyricTextAlign;
+  onTapLine: (startMs: number) => void;
+}
+
+/** One line; re-rendered only when its own props change (the current line's progress, mostly). */
+const LyricRow = memo(function LyricRow(props: LyricRowProps) {
+  const tap = useTapAndLongPress({ onTap: () => props.onTapLine(props.line.startMs) });
+  const current = props.progress !== null;
+  const text = props.line.text;
+  return (
+    <div
+      className={current ? "lyric-line lyric-line-current" : "lyric-line"}
+      data-line-index={props.index}
+      style={{ padding: `${props.halfSpacing}px 0`, textAlign: props.textAlign, cursor: "pointer" }}
+      {...tap}
+    >
+      {current ? (
+        <div style={{ position: "relative", ...props.currentCss }}>
+          <div className="lyric-line-unfilled" style={{ color: props.unfilledColor }}>
+            {text}
+          </div>
+          <div
+            className="lyric-line-filled"
+            aria-hidden="true"
+            style={{
+              position: "absolute",
+              inset: 0,
+              clipPath: `inset(0 ${(1 - (props.progress ?? 0)) * 100}% 0 0)`,
+            }}
+          >
+            {text}
+          </div>
+        </div>
+      ) : (
+        <div style={props.normalCss}>{text}</div>
+      )}
+    </div>
+  );
+});
+
+export function LyricView(props: LyricViewProps) {
+  const state = useViewState(() => new _LyricViewState(), props);
+  const l10n = useAppLocalizations();
+  const hasLines = state._lines.length > 0;
+
+  if (!hasLines) {
+    return (
+      <div
+        className="lyric-view lyric-view-empty"
+        style={{
+          width: "100%",
+          height: "100%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          textAlign: "center",
+          color: cssColor(NO_LYRIC_COLOR),
+          fontSize: 16,
+        }}
+      >
+        {_resolveNoLyricHint(l10n)}
+      </div>
+    );
+  }
+
+  const { normalStyle, currentStyle } = props;
+  const normalCss = state.styleCss("normal", normalStyle);
+  const currentCss = state.styleCss("current", currentStyle);
+  const unfilled =
+    normalStyle.color !== undefined
+      ? normalStyle.color
+      : currentStyle.color !== undefined
+        ? withOpacity(currentStyle.color, 0.45)
+        : UNFILLED_FALLBACK_COLOR;
+  const unfilledColor = cssColor(unfilled);
+  const index = state.currentIndex;
+  const progress = index >= 0 ? _calculateLineProgress(state._lines[index]!, state._displayedPositionMs) : 0;
+  const edge = state._edgePaddingFor(state._availableHeight);
+  const generation = state._linesGeneration;
+  return (
+    <PointerListener
+      className="lyric-view"
+      style={{ width: "100%", height: "100%", position: "relative" }}
+      onPointerDown={state.onPointerDown}
+      onPointerUp={state.onPointerUp}
+      onPointerCancel={state.onPointerCancel}
+    >
+      <div
+        ref={state.listRef}
+        className="lyric-list"
+        data-current-index={index}
+        style={{
+          position: "absolute",
+          inset: 0,
+          overflowY: "auto",
+          overflowX: "hidden",
+          scrollbarWidth: "none",
+          overscrollBehavior: "contain",
+          boxSizing: "border-box",
+          padding: `${edge}px ${props.horizontalInset}px`,
+        }}
+      >
+        {state._lines.map((line, i) => (
+          <LyricRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines are fixed per parse; each parse gives fresh keys.
+            key={`${generation}:${i}`}
+            index={i}
+            line={line}
+            progress={i === index ? progress : null}
+            normalCss={normalCss}
+            currentCss={currentCss}
+            unfilledColor={unfilledColor}
+            halfSpacing={props.lineSpacing / 2}
+            textAlign={props.textAlign}
+            onTapLine={state.tapLine}
+          />
+        ))}
+      </div>
+    </PointerListener>
+  );
+}
