@@ -20,6 +20,7 @@ import { resolvePlayerSpeakerDisplayText } from "../../../l10n/player_display_l1
 import { PlayerStateProvider } from "../../providers/player_state_provider";
 import { BlurredCoverBackground, type LinearGradient } from "./blurred_cover_background";
 import { netEaseImageHeaders } from "./cover_common";
+import { LyricView } from "./lyric_view";
 import { MarqueeText } from "./marquee_text";
 import { NetEaseCloudCoverView } from "./net_ease_cloud_cover_view";
 import { PlayerBottomBar } from "./player_bottom_bar";
@@ -648,36 +649,6 @@ function PlayerBackground(props: { s: PlayerState; lyricMode: boolean }) {
       ) : null}
       {netEase && lyricMode ? <div className="unified-player-netease-shade" /> : null}
       {veil !== null ? <div style={{ ...layer, backgroundColor: cssColor(veil) }} /> : null}
-    </div>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Slot: the lyric view comes with its own piece; until then this stand-in keeps the page's layout
-// and callbacks.
-
-function LyricView(props: {
-  lyricText: string | null;
-  positionMs: number;
-  isPlaying: boolean;
-  normalStyle: { fontSize: number; color: Argb };
-  currentStyle: { fontSize: number; fontWeight: number; color: Argb };
-  lineSpacing: number;
-  textAlign: "left" | "center";
-  horizontalInset: number;
-  onSeek: (positionMs: number) => void;
-  onTouchStateChanged: (touching: boolean) => void;
-}) {
-  return (
-    <div
-      className="lyric-slot"
-      onPointerDown={() => props.onTouchStateChanged(true)}
-      onPointerUp={() => props.onTouchStateChanged(false)}
-    >
-      {(props.lyricText ?? "").split("\n").map((line, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: lines of one text, in order
-        <div key={i}>{line.replace(/\[[^\]]*\]/g, "")}</div>
-      ))}
     </div>
   );
 }
