@@ -338,7 +338,10 @@ export class SimulatedHostApp {
   private pushPlayerState(): void {
     const state = this.player.state();
     this.options.onPlayerChanged?.();
-    for (const h of this.listeners()) void this.invokeLogged(h, CHANNELS.player, "updatePlayerState", state);
+    // A push to an engine that has gone is logged with its outcome and dropped.
+    for (const h of this.listeners()) {
+      this.invokeLogged(h, CHANNELS.player, "updatePlayerState", state).catch(() => {});
+    }
     this.syncProgress();
   }
 
