@@ -18,7 +18,6 @@ import { type UnifiedMusicPageArgs, UnifiedMusicPageType } from "./data/models/u
 import { parseStrictInt } from "./data/services/play_control_text";
 import { SpotifyService } from "./data/services/spotify_service";
 import { AppBinding, AppLifecycleState } from "./engine/binding";
-import { registerEntryPoint } from "./engine/entry_points";
 import { debugPrint } from "./engine/logger";
 import type { ChangeNotifier } from "./engine/notifiers";
 import { runApp } from "./engine/view_root";
@@ -253,12 +252,14 @@ function standalonePlayerApp(body: ReactElement): ReactElement {
   );
 }
 
+// The two player apps name their page directly (not through `routePages`), so that the bundle of one
+// player engine does not carry the other's page.
 export function _buildStandalonePlayerApp(): ReactElement {
-  return standalonePlayerApp(pageOrNotBuilt("UnifiedPlayerWidget", routePages.UnifiedPlayerWidget));
+  return standalonePlayerApp(<UnifiedPlayerWidget />);
 }
 
 export function _buildStandaloneBottomBarApp(): ReactElement {
-  return standalonePlayerApp(pageOrNotBuilt("BottomPlayerBarWidget", routePages.BottomPlayerBarWidget));
+  return standalonePlayerApp(<BottomPlayerBarWidget />);
 }
 
 /** The full engine: the navigation container with the route table. */
@@ -524,10 +525,3 @@ export function MyApp(props: MyAppProps = {}) {
   const state = useViewState(() => new _MyAppState(props.pages), props);
   return state.build();
 }
-
-registerEntryPoint("main", main);
-registerEntryPoint("recommendMain", recommendMain);
-registerEntryPoint("initMusicRightMain", initMusicRightMain);
-registerEntryPoint("initMusicRight", initMusicRight);
-registerEntryPoint("playerMain", playerMain);
-registerEntryPoint("playerBarMain", playerBarMain);
