@@ -45,16 +45,18 @@ async function openEngine(entry: string, height: number): Promise<{ page: Page; 
   const page = await h.open(`/engine.html?entry=${entry}`);
   await page.setViewportSize({ width: 390, height });
   let id = "";
-  await vi.waitUntil(
-    () => {
-      const e = h.host.app.engines.find((x) => x.engine === entry && !before.has(x.id) && x.playerListener);
-      id = e?.id ?? "";
-      return e !== undefined;
-    },
-    { timeout: 20_000 },
-  ).catch((e) => {
-    throw new Error(`${e}: ${JSON.stringify(h.host.app.engines)} ${h.consoleLines.slice(-10).join("\n")}`);
-  });
+  await vi
+    .waitUntil(
+      () => {
+        const e = h.host.app.engines.find((x) => x.engine === entry && !before.has(x.id) && x.playerListener);
+        id = e?.id ?? "";
+        return e !== undefined;
+      },
+      { timeout: 20_000 },
+    )
+    .catch((e) => {
+      throw new Error(`${e}: ${JSON.stringify(h.host.app.engines)} ${h.consoleLines.slice(-10).join("\n")}`);
+    });
   return { page, id };
 }
 

@@ -4,6 +4,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
@@ -52,6 +53,12 @@ export interface DevHostOptions {
    */
   watchFiles?: boolean;
   log?: (line: string) => void;
+  /**
+   * Serve React's production build (benchmarks time what the app runs, not React's development
+   * checks); its pre-bundled dependencies are kept apart from the development ones. Sets NODE_ENV
+   * to "production" for the whole process: for a process of its own (the benchmarks).
+   */
+  production?: boolean;
 }
 
 export interface DevHost {
@@ -72,6 +79,13 @@ function coverSvg(index: number): string {
   const hue = (index * 137) % 360;
   const label = String(index + 1);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,60%)"/><stop offset="1" stop-color="hsl(${(hue + 60) % 360},70%,35%)"/></linearGradient></defs><rect width="300" height="300" fill="url(#g)"/><circle cx="150" cy="150" r="70" fill="none" stroke="#fff" stroke-opacity=".7" stroke-width="10"/><text x="150" y="168" font-size="52" text-anchor="middle" fill="#fff" font-family="sans-serif">${label}</text></svg>`;
+}
+
+/** A short tag of a project folder, so two checkouts keep their own caches. */
+function projectTag(root: string): string {
+  let h = 0;
+  for (const ch of root) h = (Math.imul(h, 31) + ch.charCodeAt(0)) >>> 0;
+  return h.toString(36);
 }
 
 export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
@@ -184,6 +198,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     }
   }
 
+  // Vite picks React's build by NODE_ENV; a production host sets it for its whole process.
+  if (options.production) process.env.NODE_ENV = "production";
   const { createServer: createVite } = await import("vite");
   const httpServer: Server = createServer();
   const vite: ViteDevServer = await createVite({
@@ -192,6 +208,12 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     appType: "mpa",
     logLevel: options.viteLogLevel ?? "warn",
     clearScreen: false,
+    ...(options.production
+      ? {
+          mode: "production",
+          cacheDir: path.join(tmpdir(), `vesk-vite-production-${projectTag(PROJECT_ROOT)}`),
+        }
+      : {}),
     define: { __VESK_TEST_ENTRIES__: JSON.stringify(options.testEntries === true) },
     server: {
       middlewareMode: true,

@@ -458,11 +458,11 @@ describe("route table", () => {
   it("answers the routes of pages not built yet as unknown routes; the player opens by route /player", () => {
     const bare = new _MyAppState();
     const open = (name: string) => bare.routeFactory({ name, arguments: {} }, true, "p");
-    expect(open("/home/aiRoles")).not.toBeNull();
     expect(open("/player")?.type).toBe(UnifiedPlayerWidget);
     expect(open("/player/bottomBar")?.type).toBe(BottomPlayerBarWidget);
-    const built = new Set(["/home/aiRoles", "/player", "/player/bottomBar"]);
-    for (const name of [...bare.routes.keys()].filter((n) => !built.has(n))) {
+    const built = ["/home/aiRoles", "/vision/wallpaper", "/player", "/player/bottomBar"];
+    for (const name of built) expect(open(name)).not.toBeNull();
+    for (const name of [...bare.routes.keys()].filter((n) => !built.includes(n))) {
       expect(open(name)).toBeNull();
     }
   });

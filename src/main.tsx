@@ -27,6 +27,7 @@ import { useViewState, ViewState } from "./engine/views/view_state";
 import { LocaleAwareApp } from "./l10n/locale_aware_app";
 import { ContainerApp, HybridContainer } from "./platform/container";
 import { AiPage } from "./presentation/pages/ai/AiPage";
+import { VisionWallpaper } from "./presentation/pages/vision/VisionWallpaper";
 import { AuthProvider } from "./presentation/providers/auth_provider";
 import { PlayerStateProvider } from "./presentation/providers/player_state_provider";
 import { BottomPlayerBarWidget } from "./presentation/widgets/player/bottom_player_bar_widget";
@@ -77,7 +78,7 @@ export interface RoutePages {
 export const routePages: RoutePages = {
   RecomendPage: null,
   InitMusicRightPage: null,
-  VisionWallpaper: null,
+  VisionWallpaper: (facilityCode, isHost) => <VisionWallpaper facilityCode={facilityCode} isHost={isHost} />,
   AddDevicePage: null,
   UnifiedPlayerWidget: () => <UnifiedPlayerWidget />,
   PlaylistPage: null,

@@ -69,6 +69,15 @@ describe("SimCloud", () => {
     expect(data.songlist[0].musicId).toBe(firstId);
   });
 
+  it("serves a wallpaper video only once a test gave its bytes", async () => {
+    const url = `${s.url}/static/video/201.mp4`;
+    expect((await fetch(url)).status).toBe(404);
+    s.cloud.setWallpaperVideo(201, new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]));
+    const res = await fetch(url);
+    expect([res.status, res.headers.get("content-type")]).toEqual([200, "video/webm"]);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]));
+  });
+
   it("a platform without authorisation answers the auth-expired code", async () => {
     expect((await get("music/getSongList?type=2&page=0&page_size=20&terraceType=4")).body.code).toBe(
       MUSIC_AUTH_EXPIRED_CODE,

@@ -232,6 +232,8 @@ export class SimCloud {
   private readonly materials: Material[] = [];
   private readonly pictures = [1, 2, 3].map((i) => ({ id: 100 + i, name: `Picture ${i}` }));
   private readonly videos = [1, 2].map((i) => ({ id: 200 + i, name: `Video ${i}` }));
+  /** Bytes served for the video wallpapers that a test gave some; the others answer 404. */
+  private readonly videoFiles = new Map<number, { bytes: Buffer; contentType: string }>();
   private selectIds: number[] = [101];
   private nextId = 1000;
   private readonly routes: Record<string, Route>;
@@ -338,6 +340,11 @@ export class SimCloud {
   setPlatformAuthorized(terraceType: number, authorized: boolean): void {
     const p = this.platforms.get(terraceType);
     if (p) p.authorized = authorized;
+  }
+
+  /** Serves `bytes` as the video of wallpaper `id` (201 or 202) under "static/video/<id>.mp4". */
+  setWallpaperVideo(id: number, bytes: Uint8Array, contentType = "video/webm"): void {
+    this.videoFiles.set(id, { bytes: Buffer.from(bytes), contentType });
   }
 
   /** The wallpaper ids last saved for a device. */
@@ -478,6 +485,13 @@ export class SimCloud {
     if (/^audio\/[A-Za-z0-9_-]+\.wav$/.test(name)) {
       res.writeHead(200, { "content-type": "audio/wav" });
       res.end(silentWav(2));
+      return;
+    }
+    const video = /^video\/(\d+)\.mp4$/.exec(name);
+    const videoFile = video ? this.videoFiles.get(Number(video[1])) : undefined;
+    if (videoFile) {
+      res.writeHead(200, { "content-type": videoFile.contentType, "content-length": videoFile.bytes.length });
+      res.end(videoFile.bytes);
       return;
     }
     const material = /^material\/(\d+)$/.exec(name);

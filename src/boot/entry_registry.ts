@@ -7,3 +7,4 @@ import "./main_entries";
 import "./toolkit_media_preview_entry";
 import "./toolkit_motion_preview_entry";
 import "./toolkit_nav_preview_entry";
+import "./player_views_preview_entry";

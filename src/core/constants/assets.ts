@@ -273,6 +273,28 @@ export const ASSETS: Readonly<Record<string, AssetEntry>> = {
     20,
     '<path d="M13 3 L6 10 L13 17" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
   ),
+  // The wallpaper page: the speaker's display frame (its screen left clear), the check badge of the
+  // selected tile, the add-picture tile and the delete badge.
+  "assets/images/vision_wallerpaper_cover.png": image(
+    160,
+    91,
+    '<path fill="#2b2b2b" fill-rule="evenodd" d="M13 2 H147 a5 5 0 0 1 5 5 V77 a5 5 0 0 1 -5 5 H13 a5 5 0 0 1 -5 -5 V7 a5 5 0 0 1 5 -5 Z M13 6.5 V78 H147 V6.5 Z"/><rect x="72" y="82" width="16" height="5" fill="#4a4a4a"/><rect x="56" y="87" width="48" height="3" rx="1.5" fill="#2b2b2b"/>',
+  ),
+  "assets/images/vision_wallerpaper_sel.png": image(
+    16,
+    16,
+    '<circle cx="8" cy="8" r="8" fill="#3C93F0"/><path d="M4.5 8.2 L7 10.6 L11.5 5.6" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>',
+  ),
+  "assets/images/vision_wallerpaper_add_photo.png": image(
+    108,
+    62,
+    '<rect width="108" height="62" fill="#F2F3F5"/><path d="M54 21 V41 M44 31 H64" stroke="#9E9E9E" stroke-width="3" stroke-linecap="round"/>',
+  ),
+  "assets/images/vision_wallerpaper_del.png": image(
+    16,
+    16,
+    '<circle cx="8" cy="8" r="8" fill="#F44336"/><path d="M4.5 8 H11.5" stroke="#fff" stroke-width="2" stroke-linecap="round"/>',
+  ),
   "assets/animations/pull_down_refresh.json": {
     kind: "animation",
     width: 50,

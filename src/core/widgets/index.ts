@@ -52,4 +52,5 @@ export {
   type NetworkImageProps,
   networkImageSource,
 } from "./network_image";
+export { ProgressIndicator, type ProgressIndicatorProps } from "./progress_indicator";
 export { VideoPlayerView, type VideoPlayerViewProps } from "./video_player_view";

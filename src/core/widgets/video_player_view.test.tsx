@@ -32,3 +32,22 @@ describe("VideoPlayerView", () => {
     expect(container.querySelector(".video-player-view")?.childNodes).toHaveLength(0);
   });
 });
+
+describe("VideoPlayerView of a player shown twice", () => {
+  it("leaves the element with the first view and draws a canvas in the second, until the second goes", () => {
+    const service = new FakeVideoPlayerService();
+    const a = withSurface(service.create("http://v.test/a.mp4"));
+    const { container, unmount } = render(
+      <>
+        <VideoPlayerView className="first" controller={a} />
+        <VideoPlayerView className="second" controller={a} />
+      </>,
+    );
+    const first = container.querySelector(".first") as HTMLElement;
+    const second = container.querySelector(".second") as HTMLElement;
+    expect(a.surface.parentNode).toBe(first);
+    expect(second.querySelector("canvas.video-player-mirror")).not.toBeNull();
+    unmount();
+    expect(a.surface.parentNode).toBeNull();
+  });
+});

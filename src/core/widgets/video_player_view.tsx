@@ -1,5 +1,7 @@
 // Shows a video player's picture: the element of the platform's player is placed in this view's box and
-// fitted like a picture. The view does not own the player: whoever made it disposes it.
+// fitted like a picture. The view does not own the player: whoever made it disposes it. A player's
+// element can stand in one place only: a second view of the same player while the first still shows
+// it draws the element's frames on a canvas of its own instead.
 
 import { type CSSProperties, useEffect, useRef } from "react";
 import type { VideoPlayerController } from "../../platform/video";
@@ -27,6 +29,8 @@ export function VideoPlayerView({
     const parent = box.current;
     const element = controller?.view() ?? null;
     if (!parent || !element) return;
+    const shownElsewhere = element.parentNode instanceof HTMLElement && element.parentNode !== parent;
+    if (shownElsewhere && element.parentNode.isConnected) return mirrorFrames(parent, element, fit);
     Object.assign(element.style, {
       position: "absolute",
       inset: "0",
@@ -46,4 +50,45 @@ export function VideoPlayerView({
       style={{ position: "relative", overflow: "hidden", flexShrink: 0, width, height, ...style }}
     />
   );
+}
+
+/** Where the source rectangle of a `fit` drawing lands in a box of `bw` × `bh`. */
+function fittedRect(vw: number, vh: number, bw: number, bh: number, fit: ImageFit) {
+  if (fit === "fill") return { x: 0, y: 0, w: bw, h: bh };
+  const scale =
+    fit === "cover" ? Math.max(bw / vw, bh / vh) : Math.min(bw / vw, bh / vh, fit === "none" ? 1 : Infinity);
+  const w = vw * scale;
+  const h = vh * scale;
+  return { x: (bw - w) / 2, y: (bh - h) / 2, w, h };
+}
+
+/** Draws the frames of a video element shown in another view onto a canvas in `parent`, each frame. */
+function mirrorFrames(parent: HTMLElement, element: HTMLElement, fit: ImageFit): () => void {
+  const canvas = document.createElement("canvas");
+  canvas.className = "video-player-mirror";
+  Object.assign(canvas.style, { position: "absolute", inset: "0", width: "100%", height: "100%" });
+  parent.appendChild(canvas);
+  let context: CanvasRenderingContext2D | null = null;
+  let frame = 0;
+  const draw = () => {
+    frame = requestAnimationFrame(draw);
+    if (!(element instanceof HTMLVideoElement) || element.videoWidth === 0) return;
+    context ??= canvas.getContext("2d");
+    if (!context) return;
+    const ratio = window.devicePixelRatio || 1;
+    const bw = Math.round(parent.clientWidth * ratio);
+    const bh = Math.round(parent.clientHeight * ratio);
+    if (canvas.width !== bw || canvas.height !== bh) {
+      canvas.width = bw;
+      canvas.height = bh;
+    }
+    const r = fittedRect(element.videoWidth, element.videoHeight, bw, bh, fit);
+    context.clearRect(0, 0, bw, bh);
+    context.drawImage(element, r.x, r.y, r.w, r.h);
+  };
+  if (typeof requestAnimationFrame === "function") frame = requestAnimationFrame(draw);
+  return () => {
+    if (frame) cancelAnimationFrame(frame);
+    canvas.remove();
+  };
 }

@@ -43,6 +43,7 @@ import type { PlatformServices } from "../services";
 import type { TcpProbeResult, TcpService } from "../tcp";
 import type { IpFamily, UdpBindOptions, UdpDatagram, UdpService, UdpSocket } from "../udp";
 import { BrowserDeviceSettingsService } from "./browser_device_settings";
+import { BrowserImagePickerService } from "./browser_image_picker";
 import { HtmlVideoPlayerService } from "./browser_video_player";
 import { BrowserVideoThumbnailService } from "./browser_video_thumbnails";
 import { HOST_ANSWER_GRACE_MS, PLATFORM_CHANNELS } from "./channels";
@@ -496,6 +497,7 @@ export function createBridgePlatformServices(
   const ch = (name: keyof typeof PLATFORM_CHANNELS) => new MethodChannel(PLATFORM_CHANNELS[name], messenger);
   // In a browser the frame is read there when the video's server allows it; the host stays the fallback.
   const hostThumbnails = new BridgeVideoThumbnailService(ch("videoThumbnails"));
+  const hostPicker = new BridgeImagePickerService(ch("imagePicker"));
   return {
     udp: new BridgeUdpService(ch("udp")),
     http: new BridgeHttpService(ch("http")),
@@ -506,7 +508,8 @@ export function createBridgePlatformServices(
     batterySettings: new BridgeBatterySettingsService(ch("batterySettings")),
     preferences: new BridgePreferencesService(ch("preferences")),
     appInfo: new BridgeAppInfoService(ch("appInfo")),
-    imagePicker: new BridgeImagePickerService(ch("imagePicker")),
+    // In a browser a file input picks the picture; the host keeps the files.
+    imagePicker: typeof document === "undefined" ? hostPicker : new BrowserImagePickerService(hostPicker),
     videoThumbnails:
       typeof document === "undefined" ? hostThumbnails : new BrowserVideoThumbnailService(hostThumbnails),
     networkImages: options.networkImages ?? new ImageProxyNetworkImageService(options.imageProxyPath),

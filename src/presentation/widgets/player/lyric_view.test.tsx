@@ -222,4 +222,22 @@ describe("LyricView in the DOM", () => {
     expect(current.querySelector<HTMLElement>(".lyric-line-filled")!.style.clipPath).toBe("inset(0 75% 0 0)");
     expect(container.querySelectorAll(".lyric-line")).toHaveLength(20);
   });
+
+  it("as the position moves, the DOM changes only inside the current line (its fill)", async () => {
+    const { props } = baseProps({ lyricText: LRC, positionMs: 30_500, isPlaying: true });
+    const { container } = render(<LyricView {...props} />);
+    await act(() => fake.advance(48));
+    const list = container.querySelector(".lyric-list")!;
+    const current = container.querySelector(".lyric-line-current")!;
+    const touched = new Set<Node>();
+    const observer = new MutationObserver((records) => {
+      for (const r of records) touched.add(r.target);
+    });
+    observer.observe(list, { subtree: true, attributes: true, childList: true, characterData: true });
+    await act(() => fake.advance(160));
+    await Promise.resolve();
+    observer.disconnect();
+    expect(touched.size).toBeGreaterThan(0);
+    for (const node of touched) expect(current.contains(node)).toBe(true);
+  });
 });

@@ -132,7 +132,15 @@ export function MarqueeText(props: MarqueeTextProps) {
           <div
             ref={row}
             className="marquee-row"
-            style={{ position: "absolute", top: 2, left: 0, display: "flex", willChange: "transform" }}
+            // The row's line is the measured height, so the box of h + 4 holds the glyphs whole.
+            style={{
+              position: "absolute",
+              top: 2,
+              left: 0,
+              display: "flex",
+              lineHeight: `${h}px`,
+              willChange: "transform",
+            }}
           >
             <span style={oneLine}>{props.text}</span>
             <span style={{ width: props.gap, flexShrink: 0 }} />
