@@ -1,5 +1,5 @@
 import { CHANNELS } from "../host/simulated_host_app";
-import { sharedChannelSteps } from "../src/main";
+import { routePages, sharedChannelSteps } from "../src/main";
 import { MissingPluginException } from "../src/platform/method_channel";
 import { type Harness, startHarness } from "./harness";
 
@@ -28,6 +28,8 @@ function expectedChannels(entry: string): string[] {
     case "main":
       return [CHANNELS.searchUpnpDevice, ...upnp, ...music, ...player, CHANNELS.container];
     case "recommendMain":
+      // The home recommend page takes the host's refresh call while it is shown.
+      return [...(routePages.RecomendPage ? [CHANNELS.recommend] : []), ...music];
     case "initMusicRightMain":
       return music;
     case "playerMain":
@@ -72,8 +74,13 @@ describe("entry points in the browser", () => {
       const answered: string[] = [];
       for (const channel of HOST_CHANNELS) {
         // The container answers only its own methods; its back key on an unknown container changes nothing.
+        // The recommend channel answers only its refresh call; any other method is not implemented.
         const [method, args] =
-          channel === CHANNELS.container ? ["popRoute", { containerId: "none" }] : ["probeFromTest", null];
+          channel === CHANNELS.container
+            ? ["popRoute", { containerId: "none" }]
+            : channel === CHANNELS.recommend
+              ? ["refreshRecommendPage", null]
+              : ["probeFromTest", null];
         const outcome = await h.host.app.callEngine(engines[i]!.id, channel, method, args).then(
           () => "answered",
           (e: unknown) => (e instanceof MissingPluginException ? "missing" : "answered"),

@@ -4,7 +4,7 @@ import { createTransportPair, WireMessenger } from "../src/platform/messenger/wi
 import { MethodChannel, MissingPluginException } from "../src/platform/method_channel";
 import { createNodePlatformServices } from "../src/platform/node/index";
 import { HostEventLog } from "./event_log";
-import { CHANNELS, SIM_BITRATE, SimulatedHostApp } from "./simulated_host_app";
+import { CHANNELS, SIM_BITRATE, SimulatedHostApp, stopFailedCloudReplies } from "./simulated_host_app";
 import { SimulatedSpotifySdk } from "./simulated_spotify";
 
 const ORIGIN = "http://127.0.0.1:5173";
@@ -67,6 +67,26 @@ describe("simulated host app", () => {
   ])("answers %s %s", async (channel, method, args, expected) => {
     const { connect } = setup();
     await expect(connect("main").call(channel, method, args)).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [
+      { code: 200, data: [] },
+      { resultCode: 0, shouldContinue: true, errorCode: null },
+    ],
+    [
+      { code: 50016, message: "expired" },
+      { resultCode: 2, shouldContinue: false, errorCode: 50016 },
+    ],
+    [{ code: "500" }, { resultCode: 2, shouldContinue: false, errorCode: null }],
+  ])("a host that stops failed replies judges %j", async (response, verdict) => {
+    const { app, connect } = setup();
+    app.judgeCloudReply = stopFailedCloudReplies;
+    const judged = connect("main").call(CHANNELS.codeHandle, "handleResponseCode", {
+      requestType: "get",
+      response,
+    });
+    await expect(judged).resolves.toEqual(verdict);
   });
 
   it("logs calls with their outcome and never the token", async () => {

@@ -98,8 +98,34 @@ interface Hosted {
   served: Set<string>;
 }
 
+/** The host app's verdict on one cloud reply ("handleResponseCode"). */
+export interface CloudReplyVerdict {
+  resultCode: number;
+  shouldContinue: boolean;
+  errorCode: number | null;
+}
+
+/** Lets every cloud reply through. */
+export const letCloudRepliesThrough = (): CloudReplyVerdict => ({
+  resultCode: 0,
+  shouldContinue: true,
+  errorCode: null,
+});
+
+/** Stops every cloud reply whose "code" is not 200, with that code (as a music-platform failure). */
+export const stopFailedCloudReplies = (response: unknown): CloudReplyVerdict => {
+  const code =
+    response !== null && typeof response === "object"
+      ? (response as Record<string, unknown>).code
+      : undefined;
+  if (code === 200) return letCloudRepliesThrough();
+  return { resultCode: 2, shouldContinue: false, errorCode: typeof code === "number" ? code : null };
+};
+
 export class SimulatedHostApp {
   readonly player: SimulatedPlayer;
+  /** How the host app judges cloud replies; every reply goes through unless a test sets another. */
+  judgeCloudReply: (response: unknown) => CloudReplyVerdict = letCloudRepliesThrough;
   private readonly hosted = new Map<string, Hosted>();
   private progressTimer: TimerHandle | null = null;
   private nextContainer = 1;
@@ -144,8 +170,10 @@ export class SimulatedHostApp {
       throw new NotImplementedSignal();
     });
     serve(CHANNELS.codeHandle, (call) => {
-      if (call.method === "handleResponseCode")
-        return { resultCode: 0, shouldContinue: true, errorCode: null };
+      if (call.method === "handleResponseCode") {
+        const args = call.arguments as Record<string, unknown> | null;
+        return this.judgeCloudReply(args?.response);
+      }
       throw new NotImplementedSignal();
     });
     serve(CHANNELS.player, (call) => this.handlePlayerCall(info, call));

@@ -22,6 +22,7 @@ import {
   playerMain,
   type RoutePages,
   recommendMain,
+  routePages,
 } from "./main";
 import { CONTAINER_CHANNEL } from "./platform/container";
 import { MissingPluginException } from "./platform/method_channel";
@@ -30,7 +31,18 @@ import { AiPage } from "./presentation/pages/ai/AiPage";
 import { BottomPlayerBarWidget } from "./presentation/widgets/player/bottom_player_bar_widget";
 import { UnifiedPlayerWidget } from "./presentation/widgets/player/unified_player_widget";
 
+/** The debug route list's rows and the pages they open. */
+const ROUTE_LIST_PAGES: [string, keyof RoutePages][] = [
+  ["RecommendPage", "RecomendPage"],
+  ["InitMusicRightPage", "InitMusicRightPage"],
+  ["VisionWallpaper", "VisionWallpaper"],
+  ["AddDevicePage", "AddDevicePage"],
+  ["PlaylistPage", "PlaylistPage"],
+  ["UnifiedMusicPage", "UnifiedMusicPage"],
+];
+
 const PLAYER_CHANNEL = "com.vesk.network/player";
+const RECOMMEND_CHANNEL = "com.vesk.network/recommend";
 
 /** Frames drawn by hand: `frame()` draws the one requested, if any. */
 function manualFrames() {
@@ -248,14 +260,30 @@ describe("notifyFlutterReady", () => {
 });
 
 describe("small engines", () => {
+  it("recommendMain shows the home recommend page, which checks the token and takes the refresh call", async () => {
+    const { host } = bootEngine();
+    host.handle("com.vesk.network/httpToken", "getHttpToken", () => "  ");
+    await act(async () => {
+      recommendMain();
+      await host.settle();
+    });
+    expect(root?.querySelector(".recomend-page")).not.toBeNull();
+    expect(root?.querySelectorAll(".recommend-platform-tile")).toHaveLength(3);
+    expect(host.calls("com.vesk.network/httpToken", "getHttpToken")).toHaveLength(1);
+    await expect(host.invoke(RECOMMEND_CHANNEL, "refreshRecommendPage")).resolves.toBeNull();
+  });
+
   it.each([
-    ["recommendMain", recommendMain, "RecomendPage"],
-    ["initMusicRightMain", initMusicRightMain, "InitMusicRightPage"],
-    ["initMusicRight", initMusicRight, "InitMusicRightPage"],
-  ])("%s says that %s is not built yet", async (_name, entry, page) => {
-    bootEngine();
+    ["initMusicRightMain", initMusicRightMain],
+    ["initMusicRight", initMusicRight],
+  ])("%s shows the init-music-rights page, which takes no host call", async (_name, entry) => {
+    const { host } = bootEngine();
     await act(async () => entry());
-    expect(root?.querySelector(".not-built-page")?.textContent).toBe(`${page} is not built yet.`);
+    expect(root?.querySelector(".init-music-right-page")).not.toBeNull();
+    expect(root?.querySelectorAll(".init-platform-tile")).toHaveLength(3);
+    await expect(host.invoke(RECOMMEND_CHANNEL, "refreshRecommendPage")).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
   });
 
   it.each([
@@ -460,11 +488,27 @@ describe("route table", () => {
     const open = (name: string) => bare.routeFactory({ name, arguments: {} }, true, "p");
     expect(open("/player")?.type).toBe(UnifiedPlayerWidget);
     expect(open("/player/bottomBar")?.type).toBe(BottomPlayerBarWidget);
-    const built = ["/home/aiRoles", "/vision/wallpaper", "/player", "/player/bottomBar"];
-    for (const name of built) expect(open(name)).not.toBeNull();
-    for (const name of [...bare.routes.keys()].filter((n) => !built.includes(n))) {
-      expect(open(name)).toBeNull();
+    const pageOfRoute: Record<string, keyof RoutePages | null> = {
+      "/home/recommend": "RecomendPage",
+      "/home/init-music-right": "InitMusicRightPage",
+      "/home/aiRoles": null,
+      "/vision/wallpaper": "VisionWallpaper",
+      "/device/add": "AddDevicePage",
+      "/player": "UnifiedPlayerWidget",
+      "/player/playlist": "PlaylistPage",
+      "/player/unifiedMusic": "UnifiedMusicPage",
+      "/player/bottomBar": "BottomPlayerBarWidget",
+    };
+    expect(open("/home/aiRoles")).not.toBeNull();
+    for (const name of bare.routes.keys()) {
+      const page = pageOfRoute[name];
+      expect({ name, built: open(name) !== null }).toEqual({
+        name,
+        built: page === null || routePages[page!] !== null,
+      });
     }
+    expect(open("/home/recommend")).not.toBeNull();
+    expect(open("/home/init-music-right")).not.toBeNull();
   });
 
   it("logs each route it is asked for", () => {
@@ -533,8 +577,10 @@ describe("debug route list", () => {
       await host.settle();
     });
     Logger.clear();
-    act(() => fireEvent.click(screen.getByText("PlaylistPage")));
-    expect(Logger.find("[MyApp] PlaylistPage is not built yet")).toHaveLength(1);
+    const unbuilt = ROUTE_LIST_PAGES.find(([, key]) => routePages[key] === null)?.[0];
+    if (unbuilt === undefined) return;
+    act(() => fireEvent.click(screen.getByText(unbuilt)));
+    expect(Logger.find(`[MyApp] ${unbuilt} is not built yet`)).toHaveLength(1);
     expect(screen.getByText("路由列表")).toBeTruthy();
   });
 });

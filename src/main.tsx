@@ -27,9 +27,13 @@ import { useViewState, ViewState } from "./engine/views/view_state";
 import { LocaleAwareApp } from "./l10n/locale_aware_app";
 import { ContainerApp, HybridContainer } from "./platform/container";
 import { AiPage } from "./presentation/pages/ai/AiPage";
+import { PlaylistPage } from "./presentation/pages/player/playlist/playlist_page";
+import { InitMusicRightPage } from "./presentation/pages/recommend/init_music_right_page";
+import { RecomendPage } from "./presentation/pages/recommend/recomend_page";
 import { VisionWallpaper } from "./presentation/pages/vision/VisionWallpaper";
 import { AuthProvider } from "./presentation/providers/auth_provider";
 import { PlayerStateProvider } from "./presentation/providers/player_state_provider";
+import { PlaylistProvider } from "./presentation/providers/playlist_provider";
 import { BottomPlayerBarWidget } from "./presentation/widgets/player/bottom_player_bar_widget";
 import { UnifiedPlayerWidget } from "./presentation/widgets/player/unified_player_widget";
 import "./main.css";
@@ -76,12 +80,17 @@ export interface RoutePages {
 }
 
 export const routePages: RoutePages = {
-  RecomendPage: null,
-  InitMusicRightPage: null,
+  RecomendPage: () => <RecomendPage />,
+  InitMusicRightPage: () => <InitMusicRightPage />,
   VisionWallpaper: (facilityCode, isHost) => <VisionWallpaper facilityCode={facilityCode} isHost={isHost} />,
   AddDevicePage: null,
   UnifiedPlayerWidget: () => <UnifiedPlayerWidget />,
-  PlaylistPage: null,
+  PlaylistPage: (platform, segment) => (
+    <PlaylistPage
+      platform={PlaylistProvider.parsePlatform(platform)}
+      segment={PlaylistProvider.parseSegment(segment)}
+    />
+  ),
   UnifiedMusicPage: null,
   BottomPlayerBarWidget: () => <BottomPlayerBarWidget />,
 };
@@ -278,18 +287,18 @@ export function main(): void {
 export function recommendMain(): void {
   AppBinding.ensureInitialized();
   _initializeSharedChannels({ includeMusicPlatformChannels: true });
-  runApp(<LocaleAwareApp home={pageOrNotBuilt("RecomendPage", routePages.RecomendPage)} />);
+  runApp(<LocaleAwareApp home={<RecomendPage />} />);
 }
 
 export function initMusicRightMain(): void {
   AppBinding.ensureInitialized();
   _initializeSharedChannels({ includeMusicPlatformChannels: true });
-  runApp(<LocaleAwareApp home={pageOrNotBuilt("InitMusicRightPage", routePages.InitMusicRightPage)} />);
+  runApp(<LocaleAwareApp home={<InitMusicRightPage />} />);
 }
 
 export function initMusicRight(): void {
   AppBinding.ensureInitialized();
-  runApp(<LocaleAwareApp home={pageOrNotBuilt("InitMusicRightPage", routePages.InitMusicRightPage)} />);
+  runApp(<LocaleAwareApp home={<InitMusicRightPage />} />);
 }
 
 export function playerMain(): void {

@@ -1,6 +1,8 @@
+import { HomeMusicSimpleResponse } from "../../src/data/models/recommend_model";
 import { boundaryOf, parseMultipart } from "./multipart";
 import { type SimCloudServer, startSimCloudServer } from "./server";
 import { BAD_REQUEST_CODE, MUSIC_AUTH_EXPIRED_CODE, TOKEN_INVALID_CODE } from "./sim_cloud";
+import { orbVideoWebm } from "./video_fixture";
 
 let s: SimCloudServer;
 beforeEach(async () => {
@@ -76,6 +78,47 @@ describe("SimCloud", () => {
     const res = await fetch(url);
     expect([res.status, res.headers.get("content-type")]).toEqual([200, "video/webm"]);
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]));
+  });
+
+  it("the home payload fills every section, odd items included; the loading reply adds the counts", async () => {
+    const read = async (path: string) =>
+      HomeMusicSimpleResponse.fromJson((await get(path)).body as unknown as Record<string, unknown>).data!;
+    const [platforms, shortcuts, recent, recommend] = await read("user/getHomeMusicSimple");
+    expect(platforms!.platformList.map((p) => [p.terraceType, p.isShow, p.logoUrl !== null])).toEqual([
+      ["1", 1, true],
+      ["3", 1, true],
+      ["4", 0, true],
+      ["9", null, false],
+    ]);
+    expect(shortcuts!.shortcutList.map((i) => i.sum)).toEqual([null, null, null]);
+    expect(shortcuts!.shortcutList[2]!.iconUrl).toMatch(/\/static\/video\/ai-orb\.webm$/);
+    expect(shortcuts!.shortcutList[2]!.isAiItem).toBe(true);
+    expect(recent!.recentList.map((r) => [r.playType, r.count, r.image !== null])).toEqual([
+      [1, null, true],
+      [2, null, true],
+      [4, null, false],
+      [6, null, true],
+      [null, null, true],
+    ]);
+    expect(recommend!.recommendList.map((r) => [r.subType, r.path !== null, r.count])).toEqual([
+      ["每日推荐", true, null],
+      ["私人雷达", true, null],
+      ["热门歌手", true, null],
+      [null, false, null],
+    ]);
+    const loaded = await read("user/getHomeMusicSimpleLoading");
+    expect(loaded[1]!.shortcutList.map((i) => i.sum)).toEqual([135, 12, null]);
+    expect(loaded[2]!.recentList.map((r) => r.count)).toEqual([1, 2, 12, null, 3]);
+    expect(loaded[3]!.recommendList.map((r) => r.count)).toEqual([30, 30, 8, 0]);
+  });
+
+  it("serves a real WebM video for the home payload's video icon", async () => {
+    const res = await fetch(`${s.url}/static/video/ai-orb.webm`);
+    expect(res.headers.get("content-type")).toBe("video/webm");
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(bytes).toEqual(new Uint8Array(orbVideoWebm()));
+    // The EBML magic number of a Matroska/WebM file.
+    expect([...bytes.slice(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
   });
 
   it("a platform without authorisation answers the auth-expired code", async () => {

@@ -4,6 +4,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { boundaryOf, parseMultipart } from "./multipart";
+import { orbVideoWebm } from "./video_fixture";
 
 export const SIM_CLOUD_DEFAULT_TOKEN = "sim-cloud-login-token";
 /** The envelope code of a reply to a missing or wrong login token. */
@@ -482,6 +483,16 @@ export class SimCloud {
       res.end(coverSvg(cover[1]));
       return;
     }
+    if (/^video\/[A-Za-z0-9_-]+\.webm$/.test(name)) {
+      const video = orbVideoWebm();
+      res.writeHead(200, {
+        "content-type": "video/webm",
+        "content-length": String(video.length),
+        "cache-control": "max-age=3600",
+      });
+      res.end(video);
+      return;
+    }
     if (/^audio\/[A-Za-z0-9_-]+\.wav$/.test(name)) {
       res.writeHead(200, { "content-type": "audio/wav" });
       res.end(silentWav(2));
@@ -540,44 +551,60 @@ export class SimCloud {
     };
   }
 
+  /**
+   * The home payload: every section filled, with the odd items a real cloud sends beside the plain
+   * ones (a platform code the app does not know, numbers as texts, missing names, types and paths).
+   * The first reply leaves the counts out; the "Loading" one fills them in.
+   */
   private home(x: Exchange, withCounts: boolean): unknown {
-    const count = (n: number) => (withCounts ? n : null);
-    const platformItems = ([1, 3, 4] as const).map((code) => ({
+    const count = (n: number | string) => (withCounts ? n : null);
+    const platformItems: Record<string, unknown>[] = ([1, 3, 4] as const).map((code) => ({
       terraceType: String(code),
       terraceName: PLATFORM_NAMES[code],
       logoUrl: this.cover(x, `logo-${PLATFORM_KEYS[code]}`),
       isShow: this.platform(code).authorized ? 1 : 0,
     }));
+    // A platform the app has no icon for, without a logo or an authorisation flag.
+    platformItems.push({ terraceType: "9", terraceName: "Apple Music" });
     const liked = [1, 3, 4].reduce((n, code) => n + this.platform(code).liked.length, 0);
     const shortcuts = [
       { name: "我喜欢", sum: count(liked), img: this.cover(x, "shortcut-like"), itemType: 1 },
       {
         name: "本地歌单",
-        sum: count(this.platform(0).created.length),
+        sum: count(String(this.platform(0).created.length)),
         picUrl: this.cover(x, "shortcut-local"),
         itemType: 2,
       },
       {
         name: "AI 助手",
-        roleName: "小维",
+        roleName: "小维音乐助手",
         roleId: 7,
         modelId: 3,
         modelName: "vesk-chat",
         voiceName: "温柔女声",
         isRoleAi: 1,
-        img: this.cover(x, "ai-role"),
+        // The AI role's icon is a short video: the page shows its first frame.
+        img: `${x.assetBase}static/video/ai-orb.webm`,
         itemType: 3,
       },
     ];
-    const recent = this.platform(1)
-      .liked.slice(0, 4)
+    const recent: Record<string, unknown>[] = this.platform(1)
+      .liked.slice(0, 2)
       .map((s, i) => ({
         name: s.songName,
-        playType: i % 2 === 0 ? 1 : 2,
+        playType: i === 0 ? 1 : 2,
         image: this.cover(x, s.photo),
         count: count(i + 1),
       }));
-    const recommend = [
+    recent.push(
+      // Type and count as texts, no picture: the card shows the app's own singer picture.
+      { name: "周杰伦", playType: "4", count: count("12") },
+      // A podcast whose count is missing from both replies.
+      { title: "夜听", type: 6, cover: this.cover(x, "recent-podcast") },
+      // No play type: shown, but the host cannot be told what to play.
+      { name: "未知来源", image: this.cover(x, "recent-unknown"), count: count(3) },
+    );
+    const recommend: Record<string, unknown>[] = [
       { subType: "每日推荐", key: "daily" },
       { subType: "私人雷达", key: "radar" },
     ].map((r) => ({
@@ -586,6 +613,16 @@ export class SimCloud {
       count: count(30),
       path: `/${RECOMMEND_PATH}?subType=${r.key}`,
     }));
+    recommend.push(
+      {
+        name: "热门歌手",
+        cover: this.cover(x, "recommend-artists"),
+        sum: count("8"),
+        url: "/music/artistList",
+      },
+      // Neither a name nor a path nor a picture.
+      { count: count(0) },
+    );
     return envelope(200, "success", [
       { type: 1, name: "音乐平台", list: platformItems },
       { type: 2, name: "快捷入口", list: shortcuts },

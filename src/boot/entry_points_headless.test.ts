@@ -84,7 +84,14 @@ async function probe(ws: WebSocket): Promise<Session> {
         new Promise<Json>((resolve) => {
           answers.set(i + 1, resolve);
           // The container answers only its own methods; its back key changes nothing here.
-          const method = channel === CHANNELS.container ? "popRoute" : "probeFromTest";
+          // The recommend channel answers only its refresh call; the page that installs it is a view,
+          // which a headless engine does not draw, so it stays unanswered here.
+          const method =
+            channel === CHANNELS.container
+              ? "popRoute"
+              : channel === CHANNELS.recommend
+                ? "refreshRecommendPage"
+                : "probeFromTest";
           ws.send(JSON.stringify({ kind: "call", id: i + 1, channel, method, args: null }));
         }),
     ),

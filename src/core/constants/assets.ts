@@ -133,6 +133,53 @@ function platformLogos(): Record<string, AssetEntry> {
   };
 }
 
+// The playlist page's pictures: the platform logos (a coloured disc with a mark; grey when not
+// chosen), the unauthorised picture and the empty-list illustration.
+function platformLogo(fill: string, mark: string): ImageAsset {
+  return image(34, 34, `<circle cx="17" cy="17" r="17" fill="${fill}"/>${mark}`);
+}
+
+function playlistAssets(): Record<string, ImageAsset> {
+  const note = (c: string) =>
+    `<path d="M14 10 L22 8 V20.5 A2.6 2.6 0 1 1 20 18 V11.6 L16 12.6 V22.5 A2.6 2.6 0 1 1 14 20 Z" fill="${c}"/>`;
+  const letter = (t: string, c: string) =>
+    `<text x="17" y="22.5" font-size="15" font-weight="700" text-anchor="middle" fill="${c}" font-family="sans-serif">${t}</text>`;
+  const grey = "#d8d9dd";
+  return {
+    "assets/images/player/vesks_logo.png": platformLogo("#1a1a1a", letter("V", "#fff")),
+    "assets/images/player/vesks_logo_unselect.png": platformLogo(grey, letter("V", "#fff")),
+    "assets/images/player/qqmusic_logo.png": platformLogo("#31c27c", note("#fff")),
+    "assets/images/player/qqmusic_logo_unselect.png": platformLogo(grey, note("#fff")),
+    "assets/images/player/neteasy_logo.png": platformLogo("#e72d2c", note("#fff")),
+    "assets/images/player/neteasy_logo_unselect.png": platformLogo(grey, note("#fff")),
+    "assets/images/player/kugou_logo.png": platformLogo("#2ca2f9", letter("K", "#fff")),
+    "assets/images/player/kugou_logo_unselect.png": platformLogo(grey, letter("K", "#fff")),
+    "assets/images/player/icon_platform_unauthorized.png": image(
+      97,
+      133,
+      '<rect x="8" y="4" width="81" height="125" rx="12" fill="#e9eaee"/><rect x="16" y="16" width="65" height="92" rx="4" fill="#ffffff"/><rect x="35" y="56" width="27" height="22" rx="4" fill="#b9bcc4"/><path d="M39 56 V49 A9.5 9.5 0 0 1 58 49 V56" fill="none" stroke="#b9bcc4" stroke-width="4"/><circle cx="48.5" cy="118" r="4" fill="#c9ccd3"/>',
+    ),
+    "assets/images/player/playlist_empty_state_illustration.png": image(
+      124,
+      168,
+      '<ellipse cx="62" cy="156" rx="46" ry="7" fill="#e4e5e9"/><rect x="20" y="30" width="84" height="110" rx="10" fill="#e9eaee"/><circle cx="62" cy="78" r="30" fill="#ffffff"/><circle cx="62" cy="78" r="9" fill="#c9ccd3"/><path d="M30 120 H94 M30 128 H76" stroke="#d3d5db" stroke-width="4" stroke-linecap="round"/><path d="M84 18 L92 14 V30 A3 3 0 1 1 90 27 V18.5 L86 20.5" fill="none" stroke="#c9ccd3" stroke-width="2.5" stroke-linecap="round"/>',
+    ),
+  };
+}
+
+/** A recently played card's picture: a 144 square in a two-colour gradient with a white glyph. */
+function recentPicture(from: string, to: string, glyph: string, noteX: number, noteY: number): ImageAsset {
+  const notes =
+    noteX > 0
+      ? `<circle cx="${noteX - 22}" cy="${noteY + 2}" r="8" fill="#fff"/><circle cx="${noteX + 4}" cy="${noteY - 6}" r="8" fill="#fff"/>`
+      : "";
+  return image(
+    144,
+    144,
+    `<defs><linearGradient id="r" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="144" height="144" fill="url(#r)"/><path d="${glyph}" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>${notes}`,
+  );
+}
+
 // The player views' pictures: control buttons, action buttons, default covers and the cover frames.
 const INK = "#111111";
 const GREY = "#555555";
@@ -301,6 +348,105 @@ export const ASSETS: Readonly<Record<string, AssetEntry>> = {
     height: 50,
     frames: pullDownRefreshFrames(24),
   },
+  ...playlistAssets(),
+  // Home recommend and init-music-rights pages.
+  "assets/images/platform/qq_icon.png": image(
+    32,
+    32,
+    '<circle cx="16" cy="16" r="15" fill="#31C27C"/><circle cx="16" cy="15" r="7" fill="none" stroke="#FFD400" stroke-width="3"/><path d="M19 19 L24 25" stroke="#FFD400" stroke-width="3" stroke-linecap="round"/>',
+  ),
+  "assets/images/platform/netease_icon.png": image(
+    32,
+    32,
+    '<circle cx="16" cy="16" r="15" fill="#E60026"/><circle cx="16" cy="17" r="6" fill="none" stroke="#fff" stroke-width="2.5"/><path d="M18 6 Q13 6 13 11 L13 17" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round"/>',
+  ),
+  "assets/images/platform/kugou_icon.png": image(
+    32,
+    32,
+    '<circle cx="16" cy="16" r="15" fill="#2B8CF7"/><text x="16" y="22" font-size="17" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">K</text>',
+  ),
+  "assets/images/recommend/recommend_search_icon.png": image(
+    16,
+    16,
+    '<circle cx="7" cy="7" r="5" fill="none" stroke="#999" stroke-width="1.6"/><path d="M11 11 L14.5 14.5" stroke="#999" stroke-width="1.6" stroke-linecap="round"/>',
+  ),
+  "assets/images/recommend/recommend_right_icon.png": image(
+    16,
+    16,
+    '<circle cx="8" cy="8" r="8" fill="#1A1A1A"/><path d="M4.5 8.2 L7 10.6 L11.5 5.8" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>',
+  ),
+  "assets/images/recommend/recommend_favorite_icon_bg.png": image(
+    140,
+    140,
+    '<defs><radialGradient id="g" cx="0.3" cy="0.3" r="0.8"><stop offset="0" stop-color="#FFD9E2"/><stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/></radialGradient></defs><rect width="140" height="140" fill="url(#g)"/>',
+  ),
+  "assets/images/recommend/recommend_favorite_icon.png": image(
+    59,
+    53,
+    '<path d="M29.5 50 C10 37 3 27 3 17 C3 9 9 3 17 3 C22 3 27 6 29.5 11 C32 6 37 3 42 3 C50 3 56 9 56 17 C56 27 49 37 29.5 50 Z" fill="#FF4D6D"/>',
+  ),
+  "assets/images/recommend/recommend_playlist_favorite_icon.png": image(
+    72,
+    72,
+    '<rect x="14" y="18" width="44" height="36" rx="6" fill="#7C6CF2"/><path d="M24 30 H48 M24 38 H42 M24 46 H36" stroke="#fff" stroke-width="3" stroke-linecap="round"/>',
+  ),
+  "assets/images/recommend/recommend_ai_orb_icon.png": image(
+    72,
+    72,
+    '<defs><radialGradient id="o" cx="0.35" cy="0.35" r="0.7"><stop offset="0" stop-color="#B4F1FF"/><stop offset="0.6" stop-color="#6C8CFF"/><stop offset="1" stop-color="#9B5CFF"/></radialGradient></defs><circle cx="36" cy="36" r="24" fill="url(#o)"/>',
+  ),
+  "assets/images/recommend/recommend_recent_song.png": recentPicture(
+    "#FF8A65",
+    "#FF5252",
+    "M62 48 V92 M62 48 L88 42 V84",
+    78,
+    90,
+  ),
+  "assets/images/recommend/recommend_recent_radio.png": recentPicture(
+    "#4DD0E1",
+    "#26A69A",
+    "M46 60 H98 V100 H46 Z M56 50 L88 40",
+    0,
+    0,
+  ),
+  "assets/images/recommend/recommend_recent_playlist.png": recentPicture(
+    "#9575CD",
+    "#5C6BC0",
+    "M46 56 H98 M46 72 H98 M46 88 H80",
+    0,
+    0,
+  ),
+  "assets/images/recommend/recommend_recent_singer.png": recentPicture(
+    "#F06292",
+    "#BA68C8",
+    "M72 46 A14 14 0 1 1 71.9 46 Z M48 100 Q72 70 96 100",
+    0,
+    0,
+  ),
+  "assets/images/recommend/recommend_recent_album.png": recentPicture(
+    "#FFB74D",
+    "#F57C00",
+    "M72 44 A28 28 0 1 1 71.9 44 Z M72 66 A6 6 0 1 1 71.9 66 Z",
+    0,
+    0,
+  ),
+  "assets/images/recommend/recommend_recent_podcast.png": recentPicture(
+    "#81C784",
+    "#388E3C",
+    "M64 44 H80 V78 H64 Z M56 70 Q56 90 72 90 Q88 90 88 70 M72 90 V102",
+    0,
+    0,
+  ),
+  "assets/images/recommend/recommend_authorize_illustration.png": image(
+    44,
+    44,
+    '<rect width="44" height="44" rx="10" fill="#F1F3F8"/><path d="M12 30 V24 M18 30 V16 M24 30 V20 M30 30 V12 M36 30 V22" stroke="#6C8CFF" stroke-width="3" stroke-linecap="round"/>',
+  ),
+  "assets/images/music_right_tipview_icon.png": image(
+    343,
+    176,
+    '<defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8EC5FF"/><stop offset="1" stop-color="#C7A6FF"/></linearGradient></defs><ellipse cx="171" cy="112" rx="120" ry="54" fill="url(#t)" opacity="0.35"/><circle cx="171" cy="80" r="52" fill="url(#t)"/><path d="M160 56 V100 M160 56 L190 50 V92" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/><circle cx="152" cy="102" r="9" fill="#fff"/><circle cx="182" cy="94" r="9" fill="#fff"/>',
+  ),
 };
 
 /** The entry of an asset, or null when the table has none. */

@@ -99,7 +99,7 @@ function bodyText(body: unknown): string {
 }
 
 /** The engine clock's local time as "YYYY-MM-DD HH:MM:SS.mmm". */
-function localTime(): string {
+export function localTime(): string {
   const d = new Date(clock().now());
   const p = (n: number, w = 2) => String(n).padStart(w, "0");
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
