@@ -10,6 +10,7 @@ const BAR_TALL = 175;
 const network = document.getElementById("network") as HTMLElement;
 const notice = document.getElementById("notice") as HTMLElement;
 const bar = document.getElementById("engine-bar") as HTMLIFrameElement;
+const phoneScreen = document.querySelector(".phone-screen") as HTMLElement;
 const routeList = document.getElementById("routes") as HTMLDataListElement;
 const settingsForm = document.getElementById("player-settings") as HTMLFormElement;
 const capabilityBoxes = document.getElementById("capability-boxes") as HTMLElement;
@@ -93,8 +94,11 @@ const panel = startPanel(document.getElementById("panel") as HTMLElement, {
   },
   onPlayer: (state) => {
     const tall = state.isBottomBarExpanded === true || state.isAICompact === true;
-    bar.style.height = `${tall ? BAR_TALL : BAR_MINI}px`;
-    bar.hidden = state.showBottomBar === false;
+    const hidden = state.showBottomBar === false || state.isFullScreen === true;
+    const height = hidden ? 0 : tall ? BAR_TALL : BAR_MINI;
+    bar.style.height = `${height}px`;
+    bar.hidden = hidden;
+    phoneScreen.style.setProperty("--bar-height", `${height}px`);
   },
 });
 
