@@ -249,10 +249,6 @@ export function NotBuiltPage(props: { name: string }) {
   );
 }
 
-function pageOrNotBuilt(name: keyof RoutePages, build: (() => ReactElement) | null): ReactElement {
-  return build ? build() : <NotBuiltPage name={name} />;
-}
-
 /** The shape of both standalone player apps: the root scopes, the app root, a transparent page frame. */
 function standalonePlayerApp(body: ReactElement): ReactElement {
   return (
