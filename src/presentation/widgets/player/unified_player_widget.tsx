@@ -4,7 +4,7 @@
 // FM, lyric mode) are chosen from the state on every build. The page also tells the host app when its
 // slide-to-close gesture may act and when a drag on the lyric list must not be taken by it.
 
-import { type CSSProperties, type ReactNode, useLayoutEffect } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from "react";
 import { PlayerMethodChannel } from "../../../channels/player_method_channel";
 import { assetEntry, assetImageUrl } from "../../../core/constants/assets";
 import { type Argb, cssColor } from "../../../core/theme/app_theme";
@@ -522,7 +522,7 @@ function SourceRow(props: { s: PlayerState; fg: Argb; l10n: AppLocalizations | n
           }
           size={25}
           tint={indicatorColor}
-          fallback="musicNote"
+          fallback={bluetooth ? "bluetooth" : "wifi"}
           fallbackColor={cssColor(indicatorColor)}
         />
       )}
@@ -532,9 +532,10 @@ function SourceRow(props: { s: PlayerState; fg: Argb; l10n: AppLocalizations | n
 
 /** A platform logo 18 high at its own width; a music note in the row's colour when it cannot be shown. */
 function LogoImage(props: { asset: string; tint: Argb | null; color: Argb }) {
+  const [failed, setFailed] = useState(false);
   const entry = assetEntry(props.asset);
   const url = assetImageUrl(props.asset);
-  if (!entry || !url) {
+  if (!entry || !url || failed) {
     return (
       <span className="unified-player-logo" data-asset={props.asset}>
         <Glyph name="musicNote" size={16} color={cssColor(props.color)} />
@@ -542,18 +543,22 @@ function LogoImage(props: { asset: string; tint: Argb | null; color: Argb }) {
     );
   }
   const width = (18 * entry.width) / entry.height;
+  if (props.tint === null) {
+    return (
+      <img
+        className="unified-player-logo"
+        data-asset={props.asset}
+        src={url}
+        alt=""
+        height={18}
+        width={width}
+        draggable={false}
+        onError={() => setFailed(true)}
+      />
+    );
+  }
   const mask = `url("${url}") center / contain no-repeat`;
-  return props.tint === null ? (
-    <img
-      className="unified-player-logo"
-      data-asset={props.asset}
-      src={url}
-      alt=""
-      height={18}
-      width={width}
-      draggable={false}
-    />
-  ) : (
+  return (
     <span
       className="unified-player-logo"
       data-asset={props.asset}
