@@ -26,7 +26,7 @@ function expectedChannels(entry: string): string[] {
   const player = sharedChannelSteps.player ? [CHANNELS.player] : [];
   switch (entry) {
     case "main":
-      return [CHANNELS.searchUpnpDevice, ...upnp, ...music, ...player, CHANNELS.container];
+      return [...upnp, CHANNELS.searchUpnpDevice, ...music, ...player, CHANNELS.container];
     case "recommendMain":
       // The home recommend page takes the host's refresh call while it is shown.
       return [...(routePages.RecomendPage ? [CHANNELS.recommend] : []), ...music];

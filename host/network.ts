@@ -1,7 +1,7 @@
 // The network the development host gives its engines: by default a simulated LAN with simulated
 // speakers (nothing leaves the process), or with --lan the machine's real network.
 
-import { createDefaultSimLan } from "../sim/speakers/index";
+import { createDefaultSimLan, type SimSpeaker } from "../sim/speakers/index";
 import type { Clock } from "../src/engine/clock";
 import type { HttpResponse } from "../src/platform/http";
 import { allInterfaceNames, createNodePlatformServices } from "../src/platform/node/index";
@@ -17,6 +17,8 @@ export interface DevNetwork {
   /** One line for the banner and the panel. */
   readonly description: string;
   readonly speakers: readonly SpeakerInfo[];
+  /** The simulated speakers themselves (none on the real network): tests switch them off and on. */
+  readonly simulatedSpeakers: readonly SimSpeaker[];
   /** The phone's platform services, which the platform channels answer with. */
   readonly services: PlatformServices;
   /** Whether a URL names one of the simulated LAN's own hosts. */
@@ -54,6 +56,7 @@ export async function createSimulatedNetwork(options: SimulatedNetworkOptions): 
     kind: "simulated",
     description: `simulated LAN ${sim.lan.addressOf(0)}/${sim.lan.prefixLength}, phone ${sim.phoneAddress}, ${speakers.length} speaker(s)`,
     speakers,
+    simulatedSpeakers: sim.speakers,
     services,
     isNetworkHost: (url) => sim.lan.reachableHost(url.hostname) !== null,
     requestFromNetwork: (url, headers, timeoutMs) =>
@@ -76,6 +79,7 @@ export function createRealNetwork(clock: Clock): DevNetwork {
     kind: "lan",
     description: `the real network on ${interfaces.join(", ")}`,
     speakers: [],
+    simulatedSpeakers: [],
     services,
     isNetworkHost: () => false,
     requestFromNetwork: () => Promise.reject(new Error("no simulated LAN")),

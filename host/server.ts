@@ -13,6 +13,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import { SimCloud } from "../sim/cloud/index";
 import { RealClock } from "../src/engine/clock";
 import { describeError } from "../src/engine/logger";
+import { PlatformException } from "../src/platform/method_channel";
 import { type EngineConnection, EngineSocketServer } from "./engine_socket_server";
 import { HostEventLog } from "./event_log";
 import { handleImageProxy } from "./image_proxy";
@@ -112,6 +113,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     for (const p of panels) p.send(text);
   };
   const engineWaiters: Array<{ name: string; resolve: (e: EngineInfo) => void }> = [];
+  // The last device list each engine sent, for a speakers panel that opens later.
+  const deviceLists = new Map<string, unknown>();
 
   const app = new SimulatedHostApp({
     clock,
@@ -131,6 +134,10 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       }
     },
     onPlayerChanged: () => broadcast({ type: "player", state: app.player.state() }),
+    onDeviceEvent: (engine, method, args) => {
+      if (method === "onDevicesChanged") deviceLists.set(engine, args);
+      broadcast({ type: "device", engine, method, args });
+    },
   });
   events.subscribe((event) => broadcast({ type: "event", event }));
 
@@ -159,6 +166,17 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
         events: events.all(),
         player: app.player.state(),
         playerSettings: app.player.settings,
+        songs: SIM_TRACKS.map((t, i) => ({
+          trackId: `sim-${i + 1}`,
+          trackUrl: `${canonicalOrigin()}/host-assets/track-${i + 1}.mp3`,
+          trackName: t.songName,
+          trackImage: `${canonicalOrigin()}/host-assets/cover-${i}.svg`,
+          trackArtist: t.artistName,
+          trackDuration: t.durationMs,
+        })),
+        deviceLists: Object.fromEntries(
+          [...deviceLists].filter(([id]) => app.engines.some((e) => e.id === id)),
+        ),
       }),
     );
     ws.on("message", (data) => {
@@ -194,7 +212,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
           return panelReply(r.id, true, app.player.settings);
       }
     } catch (e) {
-      return panelReply(r.id, false, describeError(e));
+      // A platform error keeps its code: "PlatformException(CODE, message, details)".
+      return panelReply(r.id, false, e instanceof PlatformException ? e.toString() : describeError(e));
     }
   }
 
@@ -205,6 +224,9 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const vite: ViteDevServer = await createVite({
     configFile: path.join(PROJECT_ROOT, "vite.config.ts"),
     root: PROJECT_ROOT,
+    // node_modules may be shared with other checkouts: each keeps its own optimised dependencies, so
+    // one checkout's development host never invalidates another's pages.
+    cacheDir: path.join(PROJECT_ROOT, ".vite"),
     appType: "mpa",
     logLevel: options.viteLogLevel ?? "warn",
     clearScreen: false,
@@ -234,6 +256,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     const pathname = (req.url ?? "/").split("?")[0];
     if (pathname === "/" || pathname === "/index.html") req.url = "/host/ui/phone.html";
     else if (pathname === "/log") req.url = "/host/ui/log.html";
+    else if (pathname === "/speakers") req.url = "/host/ui/speakers.html";
     if (pathname === "/favicon.ico") {
       res.writeHead(204).end();
       return;

@@ -12,7 +12,9 @@ const ORIGIN = "http://127.0.0.1:5173";
 function setup(spotify?: SimulatedSpotifySdk) {
   const clock = new FakeClock();
   const log = new HostEventLog(() => clock.now());
+  const deviceEvents: Array<{ engine: string; method: string; args: unknown }> = [];
   const app = new SimulatedHostApp({
+    onDeviceEvent: (engine, method, args) => deviceEvents.push({ engine, method, args }),
     clock,
     log,
     platformServices: () => ({ ...createNodePlatformServices({ clock }), spotify }),
@@ -47,8 +49,48 @@ function setup(spotify?: SimulatedSpotifySdk) {
       new MethodChannel(channel, engineSide).invokeMethod(method, args);
     return { id, engineSide, call, pushes };
   };
-  return { clock, log, app, connect };
+  return { clock, log, app, connect, deviceEvents };
 }
+
+describe("device channel", () => {
+  it("passes each event to the speakers panel and logs all but the position ticks", async () => {
+    const { connect, deviceEvents, log } = setup();
+    const engine = connect("main");
+    await engine.call(CHANNELS.upnp, "onDevicesChanged", { devices: [] });
+    await engine.call(CHANNELS.upnp, "onPlayPositionChanged", {
+      uuid: "u",
+      curpos: "1",
+      totlen: "2",
+      status: "play",
+    });
+    expect(deviceEvents.map((e) => [e.engine, e.method])).toEqual([
+      [engine.id, "onDevicesChanged"],
+      [engine.id, "onPlayPositionChanged"],
+    ]);
+    const logged = log
+      .all()
+      .filter((e) => e.channel === CHANNELS.upnp)
+      .map((e) => e.method);
+    expect(logged).toEqual(["onDevicesChanged"]);
+  });
+
+  it("hides a Wi-Fi password that the host sends an engine in its log", async () => {
+    const { connect, app, log } = setup();
+    const engine = connect("main");
+    engine.engineSide.setHandler(CHANNELS.upnp, () => ({ success: true, data: "OK", error: null }));
+    await app.callEngine(engine.id, CHANNELS.upnp, "httpWlanConnectApEx", {
+      deviceIp: "192.168.50.11",
+      ssid: "Home",
+      auth: "WPA2PSK",
+      encry: "AES",
+      password: "Pa55-Secret",
+      channel: 6,
+    });
+    const text = JSON.stringify(log.all());
+    expect(text).toContain("httpWlanConnectApEx");
+    expect(text).not.toContain("Pa55-Secret");
+  });
+});
 
 describe("simulated host app", () => {
   it.each([

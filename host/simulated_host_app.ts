@@ -40,7 +40,6 @@ export const CHANNELS = {
 /** Channels whose every call the simulated host app only logs and answers with null. */
 const LOGGED_ONLY = [
   CHANNELS.page,
-  CHANNELS.upnp,
   CHANNELS.searchUpnpDevice,
   CHANNELS.addDevice,
   CHANNELS.recommend,
@@ -88,6 +87,8 @@ export interface SimulatedHostAppOptions {
   onEnginesChanged?: () => void;
   /** Called after each change of the player state. */
   onPlayerChanged?: () => void;
+  /** Called with each event an engine sends on the device channel (the speakers panel shows them). */
+  onDeviceEvent?: (engineId: string, method: string, args: unknown) => void;
 }
 
 interface Hosted {
@@ -179,6 +180,14 @@ export class SimulatedHostApp {
     serve(CHANNELS.player, (call) => this.handlePlayerCall(info, call));
     serve(CHANNELS.container, (call) => this.handleContainerCall(info, call));
     for (const channel of LOGGED_ONLY) serve(channel, () => null);
+    // The device channel's events go to the speakers panel; they are logged, but for the position ticks,
+    // which come every second and would drown the log.
+    const deviceEventLogged = this.logged(connection.id, CHANNELS.upnp, () => null);
+    served.add(CHANNELS.upnp);
+    m.setHandler(CHANNELS.upnp, (call) => {
+      this.options.onDeviceEvent?.(connection.id, call.method, call.arguments);
+      return call.method === "onPlayPositionChanged" ? null : deviceEventLogged(call);
+    });
     if (this.options.testChannels) serve(CHANNELS.testHost, (call) => this.handleTestCall(call));
 
     const stopPlatform = servePlatformChannels(

@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
+import { createDefaultSimLan } from "../sim/speakers";
 import { FakeDeviceSettings } from "../test/fake_device_settings";
 import { FakeHost } from "../test/fake_host";
+import { PlayerMethodChannel } from "./channels/player_method_channel";
 import { type UnifiedMusicPageArgs, UnifiedMusicPageType } from "./data/models/unified_music_models";
 import { AppBinding, AppLifecycleState, type FrameCallback, setFrameSource } from "./engine/binding";
+import { RealClock, setClock } from "./engine/clock";
 import { domRenderer } from "./engine/dom_renderer";
+import { FakeClock } from "./engine/fake_clock";
 import { Logger } from "./engine/logger";
 import { resetSingletonsForTest } from "./engine/singletons";
 import { headlessRenderer, setViewRenderer } from "./engine/view_root";
@@ -26,8 +30,10 @@ import {
 } from "./main";
 import { CONTAINER_CHANNEL } from "./platform/container";
 import { MissingPluginException } from "./platform/method_channel";
+import { DisabledBatteryOptimizationService, HeldMulticastLockService } from "./platform/node/power";
 import { installPlatformServices } from "./platform/services";
 import { AiPage } from "./presentation/pages/ai/AiPage";
+import { PlayerStateProvider } from "./presentation/providers/player_state_provider";
 import { BottomPlayerBarWidget } from "./presentation/widgets/player/bottom_player_bar_widget";
 import { UnifiedPlayerWidget } from "./presentation/widgets/player/unified_player_widget";
 
@@ -59,7 +65,7 @@ let root: HTMLElement | null = null;
 let unmountRoot: (() => void) | null = null;
 
 /** A clean engine on a fake host that draws into a DOM element, with frames by hand. */
-function bootEngine() {
+function bootEngine(options: { speakers?: number } = {}) {
   resetSingletonsForTest();
   const host = new FakeHost();
   host.handle(CONTAINER_CHANNEL, "containerReady", () => null);
@@ -69,9 +75,18 @@ function bootEngine() {
   document.body.append(root);
   const renderer = domRenderer(root);
   unmountRoot = () => renderer.root.unmount();
-  host.boot({ frameSource: frames.source, renderer });
-  installPlatformServices({ deviceSettings: new FakeDeviceSettings(["en-US"]) });
-  return { host, frames, renderer };
+  // The full engine sets the device channel up: its discovery runs on an empty simulated LAN, in fake
+  // time, so none of its timers fires after the test.
+  const clock = new FakeClock();
+  const lan = createDefaultSimLan({ speakers: options.speakers ?? 0, clock });
+  host.boot({ frameSource: frames.source, renderer, clock });
+  installPlatformServices({
+    ...lan.phone,
+    multicastLock: new HeldMulticastLockService(),
+    batterySettings: new DisabledBatteryOptimizationService(),
+    deviceSettings: new FakeDeviceSettings(["en-US"]),
+  });
+  return { host, frames, renderer, clock, lan };
 }
 
 afterEach(() => {
@@ -80,6 +95,7 @@ afterEach(() => {
   setFrameSource(null);
   setViewRenderer(headlessRenderer());
   installPlatformServices({});
+  setClock(new RealClock());
   root?.remove();
   root = null;
 });
@@ -325,6 +341,41 @@ describe("small engines", () => {
     await expect(host.invoke("com.vesk.network/spotify", "nothing", null)).rejects.toMatchObject({
       code: "Unimplemented",
     });
+  });
+});
+
+describe("device channel", () => {
+  it("is set up by main and answers the host app", async () => {
+    const { host } = bootEngine();
+    await act(async () => main());
+    await expect(host.invoke("com.vesk.network/upnp", "getDevices")).resolves.toEqual({
+      success: true,
+      devices: [],
+    });
+    await expect(host.invoke("com.vesk.network/upnp", "getSelectedDevice")).resolves.toEqual({
+      success: true,
+      device: null,
+    });
+  });
+
+  it("moves the player with the selected, playing speaker's position", async () => {
+    const { host, clock, lan } = bootEngine({ speakers: 1 });
+    await act(async () => main());
+    const channel = PlayerMethodChannel.instance;
+    if (!channel.provider) channel.setProvider(new PlayerStateProvider());
+    const provider = channel.provider as PlayerStateProvider;
+    await act(() => clock.advance(3_000));
+    const [sp] = lan.speakers;
+    await act(async () => {
+      await host.invoke("com.vesk.network/upnp", "setSelectedDevice", sp.uuid);
+    });
+    sp.player.setUri("http://music.example/1.mp3", "");
+    sp.player.play();
+    sp.player.seek(30_000);
+    await act(() => clock.advance(4_000));
+    expect(provider.state.totalDuration).toBe(180_000);
+    expect(provider.state.currentPosition).toBeGreaterThanOrEqual(30_000);
+    expect(provider.state.currentPosition).toBeLessThanOrEqual(sp.player.positionMs() + 1_000);
   });
 });
 

@@ -10,6 +10,7 @@ import type { ReactElement } from "react";
 import { AppleMusicMethodChannel } from "./channels/apple_music_method_channel";
 import { createAttachedPlayerStateProvider, PlayerMethodChannel } from "./channels/player_method_channel";
 import { SpotifyMethodChannel } from "./channels/spotify_method_channel";
+import { UpnpMethodChannel } from "./channels/upnp_method_channel";
 import { STANDALONE_DEBUG_APP } from "./core/constants/build_config";
 import { UpnpScanUtils } from "./core/utils/upnp_scan_utils";
 import { PlayerState } from "./data/models/player_state_model";
@@ -28,6 +29,7 @@ import { LocaleAwareApp } from "./l10n/locale_aware_app";
 import { ContainerApp, HybridContainer } from "./platform/container";
 import { AiPage } from "./presentation/pages/ai/AiPage";
 import { PlaylistPage } from "./presentation/pages/player/playlist/playlist_page";
+import { UnifiedMusicPage } from "./presentation/pages/player/unified_music/unified_music_page";
 import { InitMusicRightPage } from "./presentation/pages/recommend/init_music_right_page";
 import { RecomendPage } from "./presentation/pages/recommend/recomend_page";
 import { VisionWallpaper } from "./presentation/pages/vision/VisionWallpaper";
@@ -55,7 +57,7 @@ export interface SharedChannelSteps {
 }
 
 export const sharedChannelSteps: SharedChannelSteps = {
-  upnp: null,
+  upnp: () => UpnpMethodChannel._instance.initialize(),
   musicPlatforms: () => {
     new SpotifyMethodChannel(SpotifyService.instance).init();
     new AppleMusicMethodChannel().init();
@@ -91,7 +93,7 @@ export const routePages: RoutePages = {
       segment={PlaylistProvider.parseSegment(segment)}
     />
   ),
-  UnifiedMusicPage: null,
+  UnifiedMusicPage: (args) => <UnifiedMusicPage args={args} />,
   BottomPlayerBarWidget: () => <BottomPlayerBarWidget />,
 };
 

@@ -14,10 +14,23 @@ export interface HelloMessage {
   events: HostEvent[];
   player: Record<string, unknown>;
   playerSettings?: Record<string, unknown>;
+  /** The last device list ({"devices": [...]}) each connected engine sent on the device channel. */
+  deviceLists: Record<string, unknown>;
+  /** The development host's song list, as track maps of the device channel's "playAudio". */
+  songs: Array<Record<string, unknown>>;
+}
+
+/** One event an engine sent on the device channel. */
+export interface DeviceEventMessage {
+  type: "device";
+  engine: string;
+  method: string;
+  args: unknown;
 }
 
 type ServerMessage =
   | HelloMessage
+  | DeviceEventMessage
   | { type: "event"; event: HostEvent }
   | { type: "engines"; engines: EngineInfo[] }
   | { type: "player"; state: Record<string, unknown> }
@@ -26,6 +39,8 @@ type ServerMessage =
 export interface PanelHooks {
   onHello?(hello: HelloMessage): void;
   onPlayer?(state: Record<string, unknown>): void;
+  onEngines?(engines: EngineInfo[]): void;
+  onDevice?(event: DeviceEventMessage): void;
 }
 
 export interface Panel {
@@ -169,6 +184,7 @@ export function startPanel(container: HTMLElement, hooks: PanelHooks = {}): Pane
           for (const e of msg.events) addEvent(e);
           showEngines(msg.engines);
           hooks.onHello?.(msg);
+          hooks.onEngines?.(msg.engines);
           hooks.onPlayer?.(msg.player);
           break;
         case "event":
@@ -176,6 +192,10 @@ export function startPanel(container: HTMLElement, hooks: PanelHooks = {}): Pane
           break;
         case "engines":
           showEngines(msg.engines);
+          hooks.onEngines?.(msg.engines);
+          break;
+        case "device":
+          hooks.onDevice?.(msg);
           break;
         case "player":
           hooks.onPlayer?.(msg.state);

@@ -32,7 +32,7 @@ function expectedChannels(entry: string): string[] {
   const player = sharedChannelSteps.player ? [CHANNELS.player] : [];
   switch (entry) {
     case "main":
-      return [CHANNELS.scan, ...upnp, ...music, ...player];
+      return [...upnp, CHANNELS.scan, ...music, ...player];
     case "recommendMain":
     case "initMusicRightMain":
       return music;

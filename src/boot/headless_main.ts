@@ -1,6 +1,8 @@
-// The headless engine: `npm run engine -- NAME --host ws://HOST:PORT`.
-// Boots the Node platform, connects to the host, says hello and calls the entry point NAME.
-// Views are kept, not drawn. The engine ends when the host closes the link.
+// The headless engine: `npm run engine -- NAME --host ws://HOST:PORT [--platform node|host]
+// [--interfaces NAME[,NAME]]`. Boots the platform (this machine's Node services, on loopback unless
+// interfaces are named, or the host's "vesk.platform/..." channels as a browser engine's), connects to the
+// host, says hello and calls the entry point NAME. Views are kept, not drawn. The engine ends when the
+// host closes the link.
 
 import { RealClock } from "../engine/clock";
 import { entryPoint, entryPointNames } from "../engine/entry_points";
@@ -15,10 +17,27 @@ import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, HEADLESS_USAGE, parseHeadlessArgs } f
 import "./entry_registry";
 import { debugPrint, describeError } from "../engine/logger";
 
-/** The Node platform services; their module is loaded only when an engine starts. */
-async function loadNodeServices(): Promise<Partial<PlatformServices>> {
-  const { createNodePlatformServices } = await import("../platform/node/index");
-  return createNodePlatformServices();
+/**
+ * The Node platform services; their module is loaded only when an engine starts. On named interfaces the
+ * phone's address and mask are read from them.
+ */
+async function loadNodeServices(interfaces: string[] | null): Promise<Partial<PlatformServices>> {
+  const { createNodePlatformServices, phoneNetworkOf } = await import("../platform/node/index");
+  if (interfaces === null) return createNodePlatformServices();
+  const phone = phoneNetworkOf(interfaces);
+  debugPrint(
+    `[Engine] Node platform on ${interfaces.join(", ")}: phone ${phone.ipv4}/${phone.subnetMask} (${phone.interfaceName})`,
+  );
+  return createNodePlatformServices({
+    interfaces,
+    wifi: { ipv4: phone.ipv4, subnetMask: phone.subnetMask },
+  });
+}
+
+/** The host's platform channels, as a browser engine uses them. */
+async function loadHostServices(messenger: WireMessenger): Promise<Partial<PlatformServices>> {
+  const { createBridgePlatformServices } = await import("../platform/bridge/index");
+  return createBridgePlatformServices(messenger);
 }
 
 function fail(message: string, status: number): never {
@@ -38,11 +57,13 @@ export async function runHeadless(argv: readonly string[]): Promise<void> {
     );
   }
 
-  let services: Partial<PlatformServices>;
-  try {
-    services = await loadNodeServices();
-  } catch (e) {
-    fail(`the Node platform services cannot be started: ${describeError(e)}`, EXIT_FAILED);
+  let services: Partial<PlatformServices> | null = null;
+  if (args.platform === "node") {
+    try {
+      services = await loadNodeServices(args.interfaces);
+    } catch (e) {
+      fail(`the Node platform services cannot be started: ${describeError(e)}`, EXIT_FAILED);
+    }
   }
 
   let messenger: WireMessenger;
@@ -55,6 +76,7 @@ export async function runHeadless(argv: readonly string[]): Promise<void> {
   } catch (e) {
     fail(e instanceof Error ? e.message : String(e), EXIT_FAILED);
   }
+  if (services === null) services = await loadHostServices(messenger);
 
   // The link keeps the process alive; when it goes, the engine ends, whatever timers or sockets remain.
   let exitStatus = EXIT_OK;
@@ -72,7 +94,7 @@ export async function runHeadless(argv: readonly string[]): Promise<void> {
   };
   bootEngine({ messenger, services, clock: new RealClock() });
   messenger.sendHello(args.entry);
-  debugPrint(`[Engine] ${args.entry}: connected to ${args.host}`);
+  debugPrint(`[Engine] ${args.entry}: connected to ${args.host} (platform: ${args.platform})`);
   try {
     entry();
   } catch (e) {

@@ -213,6 +213,20 @@ describe("state bridge", () => {
     expect(sdk.calls.filter((c) => c.operation === "getPlayerState")).toHaveLength(2);
   });
 
+  it("a host that never answers an event does not stop the poll: the next tick reads again", async () => {
+    host.handle(SPOTIFY_CHANNEL, "onPlayerStateChanged", () => new Promise<never>(() => undefined));
+    await connect();
+    const reads = () => sdk.calls.filter((c) => c.operation === "getPlayerState").length;
+    await clock.advance(1500);
+    await host.settle();
+    expect(reads()).toBe(1);
+    await clock.advance(1500);
+    await host.settle();
+    await clock.advance(1500);
+    await host.settle();
+    expect(reads()).toBe(3);
+  });
+
   it("stream errors are logged and sent as onPlayerStateChangedError", async () => {
     await connect();
     sdk.emitError("lost connection");
@@ -273,6 +287,20 @@ describe("Web API", () => {
     sdk.webApiBase = "file:///etc/passwd";
     expect(await spotifyWebApiBaseUrl()).toBe("https://api.spotify.com");
     expect(() => setSpotifyWebApiBaseUrl("ftp://127.0.0.1")).toThrow();
+  });
+
+  it("a platform that never names its Web API address is given up after 10 s", async () => {
+    setSpotifyWebApiBaseUrl(null);
+    sdk.webApiBaseUrl = () => new Promise<never>(() => undefined);
+    let base: string | null = null;
+    void spotifyWebApiBaseUrl().then((b) => {
+      base = b;
+    });
+    await clock.advance(9999);
+    expect(base).toBeNull();
+    await clock.advance(1);
+    expect(base).toBe("https://api.spotify.com");
+    expect(Logger.find("Spotify Web API address not available from the platform: ")).toHaveLength(1);
   });
 
   it("a Web API call that gets no reply ends after 10 s as a failure", async () => {

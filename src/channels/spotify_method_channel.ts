@@ -227,24 +227,29 @@ export class SpotifyMethodChannel {
   private startPlayerStatePolling(): void {
     this.pollingTimer?.cancel();
     debugPrint("SpotifyMethodChannel: start playerState polling");
-    let reading = false;
+    const poll = { reading: false };
     this.pollingTimer = startPeriodicTimer(SPOTIFY_POLL_INTERVAL_MS, () => {
       // A slow read is not stacked on: the tick is skipped until the read ends or times out.
-      if (reading) return;
-      reading = true;
-      void this.pollOnce().finally(() => {
-        reading = false;
-      });
+      if (poll.reading) return;
+      poll.reading = true;
+      void this.pollOnce(poll);
     });
   }
 
-  private async pollOnce(): Promise<void> {
+  // Only the SDK read holds off the next tick: the event's send runs on its own, so a host that
+  // is slow to answer (or never answers) an event does not stop the poll.
+  private async pollOnce(poll: { reading: boolean }): Promise<void> {
     try {
-      const state = await withTimeout(
-        this.service.getPlayerState(),
-        SPOTIFY_POLL_READ_TIMEOUT_MS,
-        "reading the Spotify player state",
-      );
+      let state: SpotifyPlayerState | null;
+      try {
+        state = await withTimeout(
+          this.service.getPlayerState(),
+          SPOTIFY_POLL_READ_TIMEOUT_MS,
+          "reading the Spotify player state",
+        );
+      } finally {
+        poll.reading = false;
+      }
       if (state) await this.channel.invokeMethod("onPlayerStateChanged", playerStateMap(state));
     } catch (e) {
       debugPrint(`SpotifyMethodChannel poll invoke failed: ${describeError(e)}`);

@@ -564,6 +564,26 @@ describe("information task and status merge", () => {
     expect(manager.fullInfoFetchInFlight.get("uuid-1")).toBe(false);
   });
 
+  // A payload nested thousands of levels deep used to overflow the stack in the host sync, on every later
+  // change, so the host app never got a new list again.
+  it("takes an album-art payload nested without end for a broken one and keeps sending the list", async () => {
+    await startWith(device(1));
+    const deep = `${"[".repeat(20_000)}${"]".repeat(20_000)}`;
+    pc.infoEx.set("uuid-1", { status: "play", curpos: "1000", totlen: "90000" });
+    pc.media.set("uuid-1", {
+      trackURI: "http://m/1.mp3",
+      trackMetaData: `<DIDL-Lite><item><dc:title>T</dc:title><upnp:albumArtURI>{"coverUrl":"http://c/1.jpg","x":${deep}}</upnp:albumArtURI></item></DIDL-Lite>`,
+    });
+    await clock.advance(2_100);
+    const sent = lists.length;
+    discovery.publish([device(1, { friendlyName: "Renamed" })]);
+    await clock.flush();
+    expect(lists).toHaveLength(sent + 1);
+    const info = manager.masterDeviceMap.get("uuid-1")?.mediaInfo ?? {};
+    expect(Object.hasOwn(info, "x")).toBe(false);
+    expect(info).toMatchObject({ name: "T", coverUrl: "" });
+  });
+
   it("never logs a whole media info or album-art map", async () => {
     await startWith(device(1));
     const art = JSON.stringify({

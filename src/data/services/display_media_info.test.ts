@@ -72,6 +72,16 @@ describe("tag matching", () => {
     expect(_extractTagText("<dc:title/><dc:title>T</dc:title>", "dc:title")).toBe("T");
   });
 
+  // "İ" lower-cases to two code units: the end of the element used to be looked up in a lower-cased
+  // copy and cut the text at the wrong place ("İstanbul<", "Ab</dc").
+  it.each([
+    ["<dc:title>İstanbul</dc:title>", "İstanbul"],
+    ["<upnp:artist>İİİİ</upnp:artist><DC:Title>Ab</DC:TITLE>", "Ab"],
+  ])("reads the title of %j", (xml, title) => {
+    expect(_extractTagText(xml, "dc:title")).toBe(title);
+    expect(_buildDisplayMediaInfo(BASE, IP, null, { trackMetaData: xml, trackURI: "u" })?.name).toBe(title);
+  });
+
   // The album pattern used to run from "<upnp:albumArtURI>" to "</upnp:album>", rewriting the cover too.
   it("rewrites the album element without touching the album-art element before it", () => {
     const xml = didl({
@@ -126,6 +136,15 @@ describe("album art", () => {
   // The cover URL in XML carries "&amp;"; it is decoded once before use.
   it("decodes an escaped plain cover URL once", () => {
     expect(_extractCoverFromAlbumArtUri("http://c/a.jpg?x=1&amp;y=2")).toBe("http://c/a.jpg?x=1&y=2");
+  });
+
+  // A JSON payload used to be unescaped two or three times, so an escaped entity inside it was lost.
+  it("unescapes a JSON payload once", () => {
+    const inner = { coverUrl: "http://c/a.jpg?t=a&amp;b", note: "x &lt; y" };
+    const art = esc(JSON.stringify(inner));
+    expect(_extractCoverFromAlbumArtUri(art)).toBe(inner.coverUrl);
+    const info = buildDisplayMediaInfoFromUpnpRaw(didl({ title: "t", art }), "", BASE, IP);
+    expect(info).toMatchObject(inner);
   });
 
   // A JSON payload without a cover used to give the JSON text itself as the cover URL.

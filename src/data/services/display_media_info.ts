@@ -52,6 +52,7 @@ function openingTagPattern(tag: string): string {
 }
 
 const openingTagCache = new Map<string, RegExp>();
+const closingTagCache = new Map<string, RegExp>();
 const elementCache = new Map<string, RegExp>();
 
 function openingTag(tag: string): RegExp {
@@ -59,6 +60,17 @@ function openingTag(tag: string): RegExp {
   if (!re) {
     re = new RegExp(openingTagPattern(tag), "i");
     openingTagCache.set(tag, re);
+  }
+  return re;
+}
+
+// Searched in the text itself, letter case ignored: indices into a lower-cased copy do not fit the text
+// when a character lower-cases to more code units ("İ" becomes "i" and a combining dot).
+function closingTag(tag: string): RegExp {
+  let re = closingTagCache.get(tag);
+  if (!re) {
+    re = new RegExp(`</${escapeRegExp(tag)}>`, "gi");
+    closingTagCache.set(tag, re);
   }
   return re;
 }
@@ -86,9 +98,11 @@ export function _extractTagText(xml: string, tag: string): string | null {
   const open = openingTag(tag).exec(xml);
   if (!open) return null;
   const from = open.index + open[0].length;
-  const close = xml.toLowerCase().indexOf(`</${tag.toLowerCase()}>`, from);
-  if (close < 0) return null;
-  return _stripCdata(xml.slice(from, close));
+  const closeRe = closingTag(tag);
+  closeRe.lastIndex = from;
+  const close = closeRe.exec(xml);
+  if (!close) return null;
+  return _stripCdata(xml.slice(from, close.index));
 }
 
 export function _stripCdata(text: string): string {
@@ -122,11 +136,33 @@ export function _parseDidlMetadata(xml: string): DidlMetadata {
   return out;
 }
 
+/** Levels of lists and objects a payload value may hold; a deeper one is taken for a broken payload. */
+export const MAX_PAYLOAD_NESTING = 64;
+
+// Walked with its own stack: a value nested without end must not overflow the call stack here, nor in
+// the host sync and the channel encoder that walk the media info later.
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (typeof v !== "object" || v === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+function boundedPayload(payload: TrackImagePayload | null): TrackImagePayload | null {
+  if (!payload) return null;
+  for (const v of payload.values()) if (nestsDeeperThan(v, MAX_PAYLOAD_NESTING)) return null;
+  return payload;
+}
+
 function quietGunzipJson(base64: string): TrackImagePayload | null {
   try {
     const value: unknown = JSON.parse(decodeUtf8(gunzipLimited(decodeBase64(base64)), true));
     if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
-    return new Map(Object.entries(value as Record<string, unknown>));
+    return boundedPayload(new Map(Object.entries(value as Record<string, unknown>)));
   } catch {
     return null;
   }
@@ -142,7 +178,8 @@ export function _decompressTrackImage(text: string | null | undefined): TrackIma
   if (t === "") return null;
   // The gzip form decoded here without a log line: the media fetches meet the same payload every 2 s.
   if (t.startsWith("GZ:")) return quietGunzipJson(t.slice(3));
-  return decodeTrackImagePayload(t);
+  // Given the text as it came: the decoder unescapes it once itself.
+  return boundedPayload(decodeTrackImagePayload(text));
 }
 
 function coverOfPayload(payload: TrackImagePayload | null): string {
@@ -159,10 +196,10 @@ export function _extractCoverFromAlbumArtUri(text: string | null | undefined): s
   if (!text) return "";
   const t = normalizeTrackImageText(text);
   if (t === "") return "";
-  if (t.startsWith("GZ:")) return coverOfPayload(_decompressTrackImage(t));
+  if (t.startsWith("GZ:")) return coverOfPayload(_decompressTrackImage(text));
   if (t.startsWith("http://") || t.startsWith("https://")) return t;
   // A JSON payload without a cover, or one that does not decode, names no cover.
-  if (t.startsWith("{") || t.startsWith("%7B")) return coverOfPayload(_decompressTrackImage(t));
+  if (t.startsWith("{") || t.startsWith("%7B")) return coverOfPayload(_decompressTrackImage(text));
   return t;
 }
 

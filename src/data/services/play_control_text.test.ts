@@ -3,6 +3,8 @@ import {
   mapTransportStateToStatus,
   parseTimeStringToMs,
   parseTimeToMilliseconds,
+  preview,
+  redactAuthorization,
   seekTarget,
   utf8Length,
   xmlDecode,
@@ -116,5 +118,27 @@ describe("utf8Length", () => {
     [`${"a".repeat(70_000)}晴${"é".repeat(40_000)}🎵`, 70_000 + 3 + 80_000 + 4],
   ])("of %#", (text, bytes) => {
     expect(utf8Length(text)).toBe(bytes);
+  });
+});
+
+describe("redactAuthorization", () => {
+  // Queue texts carry the platforms' play tokens in every escaping they pass through.
+  it.each([
+    [
+      '{"id":"1","authorization":"tok123","bitrate":"320"}',
+      '{"id":"1","authorization":"<hidden>","bitrate":"320"}',
+    ],
+    ["&quot;authorization&quot;:&quot;tok123&quot;,", "&quot;authorization&quot;:&quot;<hidden>&quot;,"],
+    [
+      "&amp;quot;Authorization&amp;quot;:&amp;quot;tok123&amp;quot;",
+      "&amp;quot;Authorization&amp;quot;:&amp;quot;<hidden>&amp;quot;",
+    ],
+    ["http://a/b.mp3?authorization=tok123&amp;x=1", "http://a/b.mp3?authorization=<hidden>&amp;x=1"],
+    ['{\\"authorization\\":\\"tok123\\"}', '{\\"authorization\\":\\"<hidden>\\"}'],
+    ["Authorization: Bearer abc.def", "Authorization: <hidden>"],
+    ['"authorization":""', '"authorization":""'],
+  ])("%s", (text, expected) => {
+    expect(redactAuthorization(text)).toBe(expected);
+    expect(preview(text)).toBe(expected);
   });
 });

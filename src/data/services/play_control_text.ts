@@ -155,7 +155,23 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-/** At most the first 200 characters of a text, for log lines. */
+// An "authorization" key and what separates it from its value, in plain, backslash-escaped, XML-escaped
+// (once or more) or query form; then the value up to its closing delimiter.
+const QUOTE = String.raw`(?:\\?["']|&(?:amp;)*(?:quot|#34|#x22|apos|#39);)`;
+const AUTHORIZATION_VALUE = new RegExp(
+  String.raw`(authorization${QUOTE}*\s*[:=]\s*${QUOTE}*)((?:bearer\s+)?[^"'\\&<>,}\s]*)`,
+  "gi",
+);
+
+/** The text with every "authorization" value replaced by "<hidden>" (queue texts carry play tokens). */
+export function redactAuthorization(text: string): string {
+  return text.replace(AUTHORIZATION_VALUE, (_m, head: string, value: string) =>
+    value === "" ? head : `${head}<hidden>`,
+  );
+}
+
+/** At most the first 200 characters of a text, for log lines, with authorization values hidden. */
 export function preview(text: string): string {
-  return text.length <= 200 ? text : text.slice(0, 200);
+  const safe = redactAuthorization(text);
+  return safe.length <= 200 ? safe : safe.slice(0, 200);
 }

@@ -3,6 +3,7 @@
 // a missing plug-in goes on to the caller (except for the connect, which answers false). The access
 // token never reaches a log line.
 
+import { withTimeout } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
 import { Lazy } from "../../engine/singletons";
 import { MissingPluginException, PlatformException } from "../../platform/method_channel";
@@ -49,7 +50,13 @@ export async function spotifyWebApiBaseUrl(): Promise<string> {
   if (webApiBaseSetting !== null) return webApiBaseSetting;
   let named: string | null = null;
   try {
-    if (hasPlatformService("spotify")) named = (await platform().spotify?.webApiBaseUrl?.()) ?? null;
+    // The platform's answer is waited for within the Web API calls' own bound.
+    const asked = hasPlatformService("spotify") ? platform().spotify?.webApiBaseUrl?.() : undefined;
+    if (asked) {
+      named =
+        (await withTimeout(asked, SPOTIFY_WEB_API_TIMEOUT_MS, "asking for the Spotify Web API address")) ??
+        null;
+    }
   } catch (e) {
     debugPrint(`Spotify Web API address not available from the platform: ${describeError(e)}`);
   }

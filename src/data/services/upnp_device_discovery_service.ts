@@ -49,7 +49,7 @@ import {
   uuidOfUsn,
   wifiIdentityOf,
 } from "./upnp_device_discovery_service_rules";
-import { type PlayControlDeviceSource, setDefaultPlayControlDeviceSource } from "./upnp_play_control_service";
+import type { PlayControlDeviceSource } from "./upnp_play_control_service";
 
 export { _SsdpDiagnosticsSnapshot } from "./upnp_device_discovery_service_rules";
 
@@ -1248,6 +1248,3 @@ function socketErrno(e: unknown): number {
   const errno = (e as { errno?: unknown }).errno;
   return typeof errno === "number" ? errno : 0;
 }
-
-// Play control finds the selected speaker and the listed ones here.
-setDefaultPlayControlDeviceSource(() => UpnpDeviceDiscoveryService._instance);

@@ -9,10 +9,10 @@ import type { HttpRequest } from "../../platform/http";
 import { installPlatformServices } from "../../platform/services";
 import { UpnpDeviceModel } from "../models/upnp_device_model";
 import { DeviceHttpService } from "./device_http_service";
+import { UpnpDeviceDiscoveryService } from "./upnp_device_discovery_service";
 import {
   type PlayControlDeviceRecord,
   type PlayControlDeviceSource,
-  setDefaultPlayControlDeviceSource,
   UpnpPlayControlService,
 } from "./upnp_play_control_service";
 
@@ -633,12 +633,15 @@ describe("speaker queue", () => {
 });
 
 describe("singleton", () => {
-  afterEach(() => setDefaultPlayControlDeviceSource(null));
+  afterEach(() => vi.restoreAllMocks());
 
-  it("finds speakers through the registered device source", async () => {
+  // Guards against a play control that acts on no speaker until some other module registers one.
+  it("acts on the discovery service's selection from its first use", async () => {
+    const discovery = UpnpDeviceDiscoveryService._instance;
     expect(await UpnpPlayControlService._instance.play()).toBe(false);
     expect(http.requests).toHaveLength(0);
-    setDefaultPlayControlDeviceSource(() => source);
+    vi.spyOn(discovery, "selectedUpnpDevice", "get").mockImplementation(() => source.selectedUpnpDevice);
+    vi.spyOn(discovery, "getUpnpDevice").mockImplementation((uuid) => source.getUpnpDevice(uuid));
     expect(await UpnpPlayControlService._instance.play()).toBe(true);
   });
 

@@ -18,6 +18,7 @@ import {
   seekTarget,
 } from "./play_control_text";
 import type { PlayItemModel } from "./queue_documents";
+import { UpnpDeviceDiscoveryService } from "./upnp_device_discovery_service";
 import { type PlayQueueDevice, SpeakerPlayQueue } from "./upnp_play_queue";
 
 export { PlayItemModel } from "./queue_documents";
@@ -48,20 +49,6 @@ export interface PlayControlDeviceSource {
   /** The parsed description of that uuid, or null. */
   getUpnpDevice(uuid: string): Device | null;
 }
-
-let defaultSourceFactory: (() => PlayControlDeviceSource) | null = null;
-
-/** Names the device source the service uses when none is given (the discovery service registers itself). */
-export function setDefaultPlayControlDeviceSource(factory: (() => PlayControlDeviceSource) | null): void {
-  defaultSourceFactory = factory;
-}
-
-const NO_DEVICES: PlayControlDeviceSource = {
-  selectedDevice: null,
-  selectedUpnpDevice: null,
-  getDevice: () => null,
-  getUpnpDevice: () => null,
-};
 
 /** The transport status of the selected speaker as the device channel's "getTransportInfo" carries it. */
 export class PlayStatusModel {
@@ -157,23 +144,22 @@ function stackOf(e: unknown): string {
 }
 
 export class UpnpPlayControlService {
-  private static readonly holder = new Lazy(() => new UpnpPlayControlService());
+  // The engine's instance acts on the discovery service's speakers, named here rather than found
+  // through a registration, so it can never run without them.
+  private static readonly holder = new Lazy(
+    () => new UpnpPlayControlService(UpnpDeviceDiscoveryService._instance),
+  );
 
-  /** The process-wide instance, made on first use. */
+  /** The process-wide instance, made on first use, on the discovery service's speakers. */
   static get _instance(): UpnpPlayControlService {
     return UpnpPlayControlService.holder.get();
   }
 
   private readonly queue: SpeakerPlayQueue;
 
-  /** `source` stands in for the discovery service (tests); without one the registered default is used. */
-  constructor(private readonly source: PlayControlDeviceSource | null = null) {
+  /** `discovery` is where speakers are found: the discovery service, or a small stand-in in tests. */
+  constructor(private readonly discovery: PlayControlDeviceSource) {
     this.queue = new SpeakerPlayQueue(() => this.discovery.selectedDevice);
-  }
-
-  private get discovery(): PlayControlDeviceSource {
-    if (this.source) return this.source;
-    return defaultSourceFactory ? defaultSourceFactory() : NO_DEVICES;
   }
 
   /** Tracks pushed into the speaker queue since the last queue creation. */

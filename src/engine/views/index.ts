@@ -15,6 +15,7 @@ export {
   showDialog,
   showModalBottomSheet,
 } from "./dialogs";
+export { type RowWindow, rowWindowOf, useFixedExtentWindow } from "./fixed_extent_window";
 export {
   claimPointer,
   type DragAxis,
@@ -59,6 +60,7 @@ export {
   usePopScope,
   useRoute,
 } from "./navigator";
+export { PageController, PageView, type PageViewProps } from "./page_view";
 export {
   ChangeNotifierProvider,
   MultiProvider,

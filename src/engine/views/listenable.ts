@@ -1,6 +1,6 @@
 // React bindings for notifiers: a view re-renders when the notifier it reads notifies.
 
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { ChangeNotifier, ValueNotifier } from "../notifiers";
 
 // Each notifier a view reads gets one version counter, counted from the first read on, so a
@@ -60,10 +60,22 @@ export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
 
 /**
  * A value chosen from a notifier; the view re-renders only when the chosen value changes
- * (by `Object.is`). `select` must return a stable value for an unchanged notifier.
+ * (by `equals` when given, else by `Object.is`). Without `equals`, `select` must return a stable
+ * value for an unchanged notifier.
  */
-export function useListenableSelector<N extends ChangeNotifier, R>(notifier: N, select: (n: N) => R): R {
+export function useListenableSelector<N extends ChangeNotifier, R>(
+  notifier: N,
+  select: (n: N) => R,
+  equals?: (a: R, b: R) => boolean,
+): R {
   const subscribe = useSubscribe(notifier);
-  const snapshot = () => select(notifier);
+  const last = useRef<{ value: R } | null>(null);
+  const snapshot = () => {
+    const next = select(notifier);
+    // With `equals`, a value equal to the last one is answered as that one, so no re-render follows.
+    if (equals && last.current && equals(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  };
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -23,7 +23,7 @@ export { NodeAppInfoService } from "./app_info";
 export { NodeConnectivityService } from "./connectivity";
 export { SettingDeviceSettingsService } from "./device_settings";
 export { NodeHttpService } from "./http";
-export { allInterfaceNames } from "./interfaces";
+export { allInterfaceNames, type PhoneNetwork, phoneNetworkOf } from "./interfaces";
 export { NodeImagePickerService, NodeVideoThumbnailService, PassThroughNetworkImageService } from "./media";
 export { NodeNetworkInfoService } from "./network_info";
 export { DisabledBatteryOptimizationService, HeldMulticastLockService } from "./power";

@@ -69,3 +69,30 @@ export function isMulticastAddress(address: string): boolean {
   const first = Number(/^(\d{1,3})\./.exec(a)?.[1] ?? "-1");
   return first >= 224 && first <= 239;
 }
+
+/** The phone's address on the network of the named interfaces: the first IPv4 address among them. */
+export interface PhoneNetwork {
+  ipv4: string;
+  subnetMask: string;
+  interfaceName: string;
+}
+
+/**
+ * Reads the phone's IPv4 address and mask from the named interfaces, in the order named. A name the
+ * machine does not have, or interfaces without an IPv4 address, is an error that says which.
+ */
+export function phoneNetworkOf(names: readonly string[]): PhoneNetwork {
+  const allowed = listAllowedInterfaces(names);
+  const missing = names.filter((n) => !allowed.some((i) => i.name === n));
+  if (missing.length > 0) {
+    throw new Error(
+      `no network interface named ${missing.join(", ")} (this machine has ${allInterfaceNames().join(", ")})`,
+    );
+  }
+  for (const name of names) {
+    const found = allowed.find((i) => i.name === name);
+    const v4 = found?.addresses.find((a) => a.family === "IPv4");
+    if (v4) return { ipv4: v4.address, subnetMask: v4.netmask, interfaceName: name };
+  }
+  throw new Error(`the interfaces ${names.join(", ")} have no IPv4 address`);
+}

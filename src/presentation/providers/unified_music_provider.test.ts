@@ -418,6 +418,29 @@ describe("play all and the background append", () => {
     expect(provider.songsOf(kugou).length).toBe(30);
   });
 
+  it("a second play all takes the append over; the first one's end does not end the second's", async () => {
+    const { batches } = await loadedWithQueue();
+    provider.takePlayAllSongs();
+    const first = provider.startBackgroundAppend();
+    const afterFirst: { footer?: string | null; active?: boolean; prefetching?: boolean } = {};
+    await drive(
+      (async () => {
+        await until(() => batches.length >= 1, "first append");
+        provider.takePlayAllSongs();
+        const second = provider.startBackgroundAppend();
+        await first;
+        afterFirst.footer = provider.prefetchFooterText;
+        afterFirst.active = provider.appendProgress.active;
+        afterFirst.prefetching = provider.isPrefetching;
+        await second;
+      })(),
+    );
+    expect(afterFirst).toMatchObject({ active: true, prefetching: true });
+    expect(afterFirst.footer).toMatch(/^播放中后台同步 · 成功\d+批 · 重试0次$/);
+    expect(provider.appendProgress.active).toBe(false);
+    expect(provider.prefetchFooterText).toBe("已完成全量拉取 · 共1315首");
+  });
+
   it("does nothing without a callback or on a recommendation", async () => {
     await drive(provider.initialize(myLike()));
     const listener = vi.fn();
@@ -456,6 +479,37 @@ describe("favourites and removals", () => {
     expect(provider.songsOf(qq).length).toBe(57);
     expect(ids(provider.songsOf(qq))).not.toContain(a.id);
   });
+
+  it.each([
+    ["removed", (ids: string[]) => provider.removeSongs(qq, ids)],
+    [
+      "un-favourited",
+      (ids: string[]) => {
+        for (const id of ids) provider.handleFavoriteChanged(qq, id, false, null);
+      },
+    ],
+  ])(
+    "a whole fetched page %s keeps the later pages; the next load more asks the page after them",
+    async (_n, remove) => {
+      h.cloud.setLikedSongCount(1, 70);
+      await drive(provider.initialize(myLike()));
+      await provider.loadMoreForPlatform(qq);
+      const firstPage = ids(provider.songsOf(qq)).slice(0, 30);
+      const secondPage = ids(provider.songsOf(qq)).slice(30);
+      remove(firstPage);
+      expect(ids(provider.songsOf(qq))).toEqual(secondPage);
+      await provider.loadMoreForPlatform(qq);
+      const qqPages = h.cloud
+        .requestsTo(SONG_LIST)
+        .filter((r) => r.query.terraceType === "1")
+        .map((r) => r.query.page);
+      expect(qqPages).toEqual(["0", "1", "2"]);
+      expect(ids(provider.songsOf(qq)).slice(0, 30)).toEqual(secondPage);
+      expect(provider.songsOf(qq)).toHaveLength(40);
+      expect(ids(provider.songsOf(qq))).not.toContain(firstPage[0]);
+      expect(provider.tabStateOf(qq).currentPage).toBe(3);
+    },
+  );
 
   it("blank ids remove nothing; the playing id notifies once", async () => {
     await drive(provider.initialize(myLike()));

@@ -192,6 +192,8 @@ export class UnifiedMusicProvider extends ChangeNotifier {
   private _appendRetries = 0;
   private _failedBatches = 0;
   private _nextAppendAt: number | null = null;
+  /** Increased by each background append, so only the newest one ends the append state. */
+  private _appendSession = 0;
   /** Each platform's highest committed page when play all took the list, with the load it belongs to. */
   private _playAllStart: { generation: number; pages: Map<UnifiedMusicPlatform, number> } | null = null;
 
@@ -665,13 +667,18 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * The last non-empty page of the unbroken run of fetched pages from page 1. A page that removals
+   * emptied stays part of the run, so the pages after it still count and the next page asked is the
+   * one after them; an empty page at the end of the run (the server's last word) does not count.
+   */
   private _highestCommittedPage(platform: UnifiedMusicPlatform): number {
     const cache = this._cache(platform);
     let n = 0;
-    for (;;) {
-      const songs = cache.get(n + 1);
-      if (!songs || songs.length === 0) return n;
-      n += 1;
+    for (let page = 1; ; page++) {
+      const songs = cache.get(page);
+      if (!songs) return n;
+      if (songs.length > 0) n = page;
     }
   }
 
@@ -847,12 +854,15 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     this._appendRetries = 0;
     this._failedBatches = 0;
     this._nextAppendAt = null;
+    this._appendSession += 1;
+    const session = this._appendSession;
     this._safeNotifyListeners();
     const generation = this._generation;
     const recorded = this._playAllStart?.generation === generation ? this._playAllStart.pages : null;
     this._playAllStart = null;
     await this._prefetchPlatforms(generation, REAL, true, recorded);
-    if (!this._isCurrent(generation)) return;
+    // A later play all took the append over: its own end clears the state.
+    if (!this._isCurrent(generation) || session !== this._appendSession) return;
     this._backgroundAppendActive = false;
     this._safeNotifyListeners();
   }

@@ -173,6 +173,26 @@ describe("VisionWallpaper: loading, selection, preview and saving", () => {
     expect(videos.live).toEqual([]);
   });
 
+  // Leaving before the host had answered the first preview used to send no end: the speaker stayed
+  // in its live preview.
+  it("ends a preview that the host has not answered yet when the page goes", async () => {
+    const answer = deferred<null>();
+    host.handle(PAGE_CHANNEL, "previewVisionWallpaper", (args) =>
+      (args as { isPreview: boolean }).isPreview ? answer.promise : null,
+    );
+    const s = await mountPage();
+    s._selectItem(s.staticItems[1]);
+    await settle();
+    expect(s.previewSent).toBe(false);
+    unmountViewState(s);
+    answer.resolve(null);
+    await settle();
+    expect(previews()).toEqual([
+      { isPreview: true, url: "http://c.test/p/102.svg", facilityCode: "FAC-1", subType: 1 },
+      { isPreview: false, facilityCode: "FAC-1" },
+    ]);
+  });
+
   it("with isHost false sends no preview, also not when it leaves", async () => {
     const s = await mountPage({ facilityCode: "FAC-1", isHost: false });
     s._selectItem(s.staticItems[1]);
@@ -242,6 +262,27 @@ describe("VisionWallpaper: own pictures", () => {
     answers.get(1001)?.resolve({ success: true });
     await a;
     expect(keys(again)).toEqual(["3_1003"]);
+  });
+
+  // A delete answered after the page had gone used to stop the shared video manager, and with it
+  // the video of the wallpaper page open by then.
+  it("a delete answered after the page went leaves the shared video manager alone", async () => {
+    const answer = deferred<unknown>();
+    api.deleteCustomMaterials.mockReturnValue(answer.promise);
+    api.getCustomWallpaper.mockResolvedValue(reply([101]));
+    const gone = await mountPage();
+    gone._onEditComplete();
+    gone._selectItem(gone.customItems[0]);
+    const deleting = gone._deleteCustomImage("3_1001");
+    unmountViewState(gone);
+    api.getCustomWallpaper.mockResolvedValue(reply([201]));
+    await mountPage();
+    expect(SingleVideoPlayerManager._instance.currentUrl).toBe(VIDEO);
+    answer.resolve({ success: true });
+    await deleting;
+    await settle();
+    expect(SingleVideoPlayerManager._instance.currentUrl).toBe(VIDEO);
+    expect(SingleVideoPlayerManager._instance.controller?.isPlaying).toBe(true);
   });
 
   it("refuses to delete the applied picture without asking the cloud", async () => {

@@ -94,6 +94,8 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
   isUploading = false;
   videoThumbnails = new Map<string, Uint8Array | null>();
   previewSent = false;
+  /** Previews sent to the host whose reply has not come yet. */
+  private previewsInFlight = 0;
   readonly thumbnailManager = VideoThumbnailManager._instance;
   readonly videoManager = SingleVideoPlayerManager._instance;
   /** The page's navigator and localisation; the view sets them on every render. */
@@ -111,7 +113,10 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
   }
 
   override dispose(): void {
-    if (this.previewSent) void PageChannels.previewVisionWallpaper(this.props.facilityCode, false);
+    // A preview still on its way counts too: the end goes out after it, so the host ends it.
+    if (this.previewSent || this.previewsInFlight > 0) {
+      void PageChannels.previewVisionWallpaper(this.props.facilityCode, false);
+    }
     this.videoManager.removeListener(this.onVideoChange);
     void this.videoManager.stop();
   }
@@ -224,10 +229,15 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
 
   async _previewWallpaper(tile: WallpaperTileItem): Promise<void> {
     if (tile.url === "" || !this.props.isHost) return;
-    await PageChannels.previewVisionWallpaper(this.props.facilityCode, true, {
-      url: tile.url,
-      subType: tile.type === WallpaperType.dynamicVideo ? 0 : 1,
-    });
+    this.previewsInFlight++;
+    try {
+      await PageChannels.previewVisionWallpaper(this.props.facilityCode, true, {
+        url: tile.url,
+        subType: tile.type === WallpaperType.dynamicVideo ? 0 : 1,
+      });
+    } finally {
+      this.previewsInFlight--;
+    }
     this.previewSent = true;
   }
 
@@ -439,7 +449,8 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
     this.setState(() => {
       if (key === this.selectedKey) {
         this.selectedKey = null;
-        void this.videoManager.stop();
+        // The manager is shared: a page that is gone (and stopped it when it went) leaves it alone.
+        if (this.mounted) void this.videoManager.stop();
       }
       this.customItems = this.customItems.filter((_, i) => i !== index);
       if (this.customItems.length === 0) this.isEditing = false;

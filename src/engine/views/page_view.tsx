@@ -1,0 +1,288 @@
+// A horizontally paged view with its controller: one page per viewport width, swiped by a horizontal
+// drag (vertical drags are left to the pages' own scroll views) and moved by code with a jump or an
+// animated move on the engine's frames. Pages are built when first shown and kept alive after that,
+// so a page keeps its scroll position and element tree while others are shown.
+
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { type FrameSource, Ticker } from "../binding";
+import { ChangeNotifier } from "../notifiers";
+import { type Curve, Curves } from "./curves";
+import { claimPointer, isPointerClaimed, TOUCH_SLOP } from "./gestures";
+import "./page_view.css";
+
+interface PageRun {
+  readonly from: number;
+  readonly to: number;
+  readonly durationMs: number;
+  readonly curve: Curve;
+  readonly done: () => void;
+}
+
+/** A release faster than this (px/s) moves to the next page in its direction. */
+const FLING_VELOCITY = 400;
+const SETTLE_MS = 250;
+
+export class PageController extends ChangeNotifier {
+  private value: number;
+  private attachedCount = 0;
+  private pageCount = 0;
+  private run: PageRun | null = null;
+  private readonly ticker: Ticker;
+
+  constructor(
+    readonly initialPage = 0,
+    frameSource?: () => FrameSource,
+  ) {
+    super();
+    this.value = initialPage;
+    this.ticker = new Ticker((elapsed) => this.tick(elapsed), frameSource);
+  }
+
+  /** True while a page view shows this controller. */
+  get hasClients(): boolean {
+    return this.attachedCount > 0;
+  }
+
+  /** The page shown, fractional while between two pages; null while no page view is attached. */
+  get page(): number | null {
+    return this.hasClients ? this.value : null;
+  }
+
+  get isAnimating(): boolean {
+    return this.run !== null;
+  }
+
+  /** The page an animated move is heading for, or null when none runs. */
+  get animationTarget(): number | null {
+    return this.run?.to ?? null;
+  }
+
+  /** Called by the page view that shows this controller. */
+  attach(pageCount: number): void {
+    this.attachedCount++;
+    this.pageCount = pageCount;
+  }
+
+  detach(): void {
+    this.attachedCount = Math.max(0, this.attachedCount - 1);
+    if (this.attachedCount === 0) this.stopAnimation();
+  }
+
+  /** The number of pages of the attached view (kept in step by the view). */
+  setPageCount(count: number): void {
+    this.pageCount = count;
+    if (count > 0 && this.value > count - 1) this.setValue(count - 1);
+  }
+
+  /** Shows `index` at once; stops an animated move. */
+  jumpToPage(index: number): void {
+    this.stopAnimation();
+    this.setValue(this.clamp(index));
+  }
+
+  /** Moves to `index` over `durationMs` along `curve`; resolves on arrival or when interrupted. */
+  animateToPage(index: number, durationMs: number, curve: Curve = Curves.linear): Promise<void> {
+    this.stopAnimation();
+    const to = this.clamp(index);
+    if (!this.hasClients || durationMs <= 0 || Math.abs(to - this.value) < 1e-6) {
+      this.setValue(to);
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      this.run = { from: this.value, to, durationMs, curve, done: resolve };
+      this.ticker.start();
+    });
+  }
+
+  /** @internal A drag moves the pages directly. */
+  dragTo(page: number): void {
+    this.stopAnimation();
+    this.setValue(Math.max(-0.25, Math.min(Math.max(0, this.pageCount - 1) + 0.25, page)));
+  }
+
+  override dispose(): void {
+    this.stopAnimation();
+    this.ticker.stop();
+    super.dispose();
+  }
+
+  private clamp(index: number): number {
+    const last = Math.max(0, this.pageCount - 1);
+    return Math.min(last, Math.max(0, index));
+  }
+
+  private stopAnimation(): void {
+    const run = this.run;
+    if (!run) return;
+    this.run = null;
+    this.ticker.stop();
+    run.done();
+  }
+
+  private tick(elapsedMs: number): void {
+    const run = this.run;
+    if (!run) return;
+    const t = Math.min(1, elapsedMs / run.durationMs);
+    this.setValue(run.from + (run.to - run.from) * run.curve.transform(t));
+    if (t >= 1) this.stopAnimation();
+  }
+
+  private setValue(value: number): void {
+    if (value === this.value) return;
+    this.value = value;
+    this.notifyListeners();
+  }
+}
+
+export interface PageViewProps {
+  controller: PageController;
+  /** One entry per page, in order; each is built when first shown and kept after. */
+  pages: readonly { key: string; child: () => ReactNode }[];
+  /** The page a user's swipe settles on (not told of moves made by code). */
+  onPageChanged?: (index: number) => void;
+  className?: string;
+}
+
+interface DragTrack {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  startPage: number;
+  width: number;
+  lastX: number;
+  lastT: number;
+  velocity: number;
+  dragging: boolean;
+}
+
+function visibleIndices(page: number, count: number): number[] {
+  const out: number[] = [];
+  for (let i = Math.max(0, Math.floor(page)); i <= Math.min(count - 1, Math.ceil(page)); i++) out.push(i);
+  return out;
+}
+
+export function PageView(props: PageViewProps) {
+  const { controller, pages } = props;
+  const trackRef = useRef<HTMLDivElement | null>(null);
+  const viewportRef = useRef<HTMLDivElement | null>(null);
+  const drag = useRef<DragTrack | null>(null);
+  const onPageChanged = useRef(props.onPageChanged);
+  onPageChanged.current = props.onPageChanged;
+  const keys = pages.map((p) => p.key);
+  const [built, setBuilt] = useState<ReadonlySet<string>>(
+    () => new Set(visibleIndices(controller.initialPage, pages.length).map((i) => keys[i]!)),
+  );
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+
+  const countRef = useRef(pages.length);
+  countRef.current = pages.length;
+  useLayoutEffect(() => {
+    controller.attach(countRef.current);
+    return () => controller.detach();
+  }, [controller]);
+  useLayoutEffect(() => controller.setPageCount(pages.length), [controller, pages.length]);
+
+  useLayoutEffect(() => {
+    const apply = () => {
+      const page = controller.page ?? controller.initialPage;
+      const track = trackRef.current;
+      if (track) track.style.transform = `translate3d(${-page * 100}%, 0, 0)`;
+      const want = visibleIndices(page, keysRef.current.length).map((i) => keysRef.current[i]!);
+      setBuilt((old) => (want.every((k) => old.has(k)) ? old : new Set([...old, ...want])));
+    };
+    apply();
+    controller.addListener(apply);
+    return () => controller.removeListener(apply);
+  }, [controller]);
+
+  // A page added after the first build shows at once when it is the current one.
+  useEffect(() => {
+    const page = controller.page ?? controller.initialPage;
+    const want = visibleIndices(page, keys.length).map((i) => keys[i]!);
+    setBuilt((old) => (want.every((k) => old.has(k)) ? old : new Set([...old, ...want])));
+  });
+
+  const settle = (d: DragTrack) => {
+    const page = controller.page ?? 0;
+    let target = Math.round(page);
+    if (Math.abs(d.velocity) > FLING_VELOCITY) {
+      target = d.velocity < 0 ? Math.floor(d.startPage) + 1 : Math.ceil(d.startPage) - 1;
+    }
+    target = Math.max(0, Math.min(pages.length - 1, target));
+    void controller.animateToPage(target, SETTLE_MS, Curves.easeOut);
+    if (target !== Math.round(d.startPage)) onPageChanged.current?.(target);
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0 || isPointerClaimed(e) || pages.length < 2) return;
+    drag.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      startPage: controller.page ?? 0,
+      width: viewportRef.current?.clientWidth ?? 0,
+      lastX: e.clientX,
+      lastT: e.timeStamp,
+      velocity: 0,
+      dragging: false,
+    };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const dx = e.clientX - d.startX;
+    const dy = e.clientY - d.startY;
+    if (!d.dragging) {
+      if (Math.abs(dy) > TOUCH_SLOP && Math.abs(dy) >= Math.abs(dx)) {
+        drag.current = null;
+        return;
+      }
+      if (Math.abs(dx) <= TOUCH_SLOP || d.width <= 0) return;
+      d.dragging = true;
+      d.startX = e.clientX;
+      d.startPage = controller.page ?? 0;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    claimPointer(e);
+    const dt = e.timeStamp - d.lastT;
+    if (dt > 0) d.velocity = ((e.clientX - d.lastX) / dt) * 1000;
+    d.lastX = e.clientX;
+    d.lastT = e.timeStamp;
+    controller.dragTo(d.startPage - (e.clientX - d.startX) / d.width);
+  };
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (d.dragging) settle(d);
+  };
+
+  return (
+    <div
+      ref={viewportRef}
+      className={`page-view${props.className ? ` ${props.className}` : ""}`}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <div ref={trackRef} className="page-view-track">
+        {pages.map((p, i) =>
+          built.has(p.key) ? (
+            <div key={p.key} className="page-view-page" style={{ left: `${i * 100}%` }} data-page={p.key}>
+              {p.child()}
+            </div>
+          ) : null,
+        )}
+      </div>
+    </div>
+  );
+}
