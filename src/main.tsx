@@ -56,14 +56,38 @@ export interface SharedChannelSteps {
   player: (() => void) | null;
 }
 
+function _upnpChannelStep(): void {
+  UpnpMethodChannel._instance.initialize();
+}
+
+function _musicPlatformChannelsStep(): void {
+  new SpotifyMethodChannel(SpotifyService.instance).init();
+  new AppleMusicMethodChannel().init();
+}
+
+function _playerChannelStep(): void {
+  PlayerMethodChannel.instance.initialize();
+}
+
 export const sharedChannelSteps: SharedChannelSteps = {
-  upnp: () => UpnpMethodChannel._instance.initialize(),
-  musicPlatforms: () => {
-    new SpotifyMethodChannel(SpotifyService.instance).init();
-    new AppleMusicMethodChannel().init();
-  },
-  player: () => PlayerMethodChannel.instance.initialize(),
+  upnp: _upnpChannelStep,
+  musicPlatforms: _musicPlatformChannelsStep,
+  player: _playerChannelStep,
 };
+
+// The small engines name only the steps they run (not the whole table), so that the bundle of one
+// entry point carries no channel it does not install: the bottom bar's engine has no device channel.
+const MUSIC_PLATFORM_STEPS: SharedChannelSteps = {
+  upnp: null,
+  musicPlatforms: _musicPlatformChannelsStep,
+  player: null,
+};
+const PLAYER_STEPS: SharedChannelSteps = {
+  upnp: null,
+  musicPlatforms: _musicPlatformChannelsStep,
+  player: _playerChannelStep,
+};
+const BAR_STEPS: SharedChannelSteps = { upnp: null, musicPlatforms: null, player: _playerChannelStep };
 
 /** The pages the routes and the small engines show; null for a page not built yet. */
 export interface RoutePages {
@@ -233,10 +257,7 @@ export interface SharedChannelOptions {
 }
 
 /** Installs the handlers of the chosen channel groups, in a fixed order; waits for nothing. */
-export function _initializeSharedChannels(
-  options: SharedChannelOptions = {},
-  steps: SharedChannelSteps = sharedChannelSteps,
-): void {
+export function _initializeSharedChannels(options: SharedChannelOptions, steps: SharedChannelSteps): void {
   if (options.includeUpnp === true) steps.upnp?.();
   if (options.includeMusicPlatformChannels === true) steps.musicPlatforms?.();
   if (options.includePlayerChannel === true) steps.player?.();
@@ -274,23 +295,22 @@ export function _buildStandaloneBottomBarApp(): ReactElement {
 export function main(): void {
   CustomAppBinding.ensureInitialized();
   UpnpScanUtils.notifyNativeAfterSearchUpnpDevices();
-  _initializeSharedChannels({
-    includeUpnp: true,
-    includeMusicPlatformChannels: true,
-    includePlayerChannel: true,
-  });
+  _initializeSharedChannels(
+    { includeUpnp: true, includeMusicPlatformChannels: true, includePlayerChannel: true },
+    sharedChannelSteps,
+  );
   runApp(<MyApp />);
 }
 
 export function recommendMain(): void {
   AppBinding.ensureInitialized();
-  _initializeSharedChannels({ includeMusicPlatformChannels: true });
+  _initializeSharedChannels({ includeMusicPlatformChannels: true }, MUSIC_PLATFORM_STEPS);
   runApp(<LocaleAwareApp home={<RecomendPage />} />);
 }
 
 export function initMusicRightMain(): void {
   AppBinding.ensureInitialized();
-  _initializeSharedChannels({ includeMusicPlatformChannels: true });
+  _initializeSharedChannels({ includeMusicPlatformChannels: true }, MUSIC_PLATFORM_STEPS);
   runApp(<LocaleAwareApp home={<InitMusicRightPage />} />);
 }
 
@@ -301,13 +321,13 @@ export function initMusicRight(): void {
 
 export function playerMain(): void {
   AppBinding.ensureInitialized();
-  _initializeSharedChannels({ includeMusicPlatformChannels: true, includePlayerChannel: true });
+  _initializeSharedChannels({ includeMusicPlatformChannels: true, includePlayerChannel: true }, PLAYER_STEPS);
   runApp(_buildStandalonePlayerApp());
 }
 
 export function playerBarMain(): void {
   AppBinding.ensureInitialized();
-  _initializeSharedChannels({ includePlayerChannel: true });
+  _initializeSharedChannels({ includePlayerChannel: true }, BAR_STEPS);
   // The host app learns from "notifyFlutterReady" that the bar has drawn its first frame.
   _runAppThenAfterFirstFrame(_buildStandaloneBottomBarApp(), () => void _notifyFlutterReady());
 }
