@@ -196,7 +196,6 @@ export async function runPlayerBarBenchmarks(): Promise<string[]> {
     const emptyKb = scriptGzip(await buildEntry("empty", path.join(outDir, "empty"))) / 1024;
     lines.push(`empty React page script (gzip): ${emptyKb.toFixed(1)} KB`);
 
-    const { readdir } = await import("node:fs/promises");
     const cssOf = async (dir: string) =>
       (await readdir(path.join(outDir, dir, "assets")).catch(() => []))
         .filter((f) => f.endsWith(".css"))
@@ -225,15 +224,16 @@ export async function runPlayerBarBenchmarks(): Promise<string[]> {
         p.on("console", (m) => problems.push(`${m.type()}: ${m.text()}`));
         const ready = server.nextReady();
         await p.goto(`${server.origin}/${file}`);
+        let timer: NodeJS.Timeout | undefined;
         const at = await Promise.race([
           ready,
-          new Promise<number>((_, reject) =>
-            setTimeout(
+          new Promise<number>((_, reject) => {
+            timer = setTimeout(
               () => reject(new Error(`${file}: no notifyFlutterReady ${problems.join("; ")}`)),
               15_000,
-            ),
-          ),
-        ]);
+            );
+          }),
+        ]).finally(() => clearTimeout(timer));
         const origin = await p.evaluate(() => performance.timeOrigin);
         await context.close();
         return at - origin;
