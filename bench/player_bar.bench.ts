@@ -8,7 +8,7 @@
 //   a minimal host on "/engine-ws" that answers every call with null (the player state with a
 //   playing track).
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
