@@ -131,7 +131,21 @@ describe("entry points in the browser", () => {
     const ai = main.locator(".ai-page-text");
     await expect(ai.evaluate((el) => getComputedStyle(el).color)).resolves.toBe("rgb(33, 150, 243)");
     await expect(ai.evaluate((el) => getComputedStyle(el).fontSize)).resolves.toBe("30px");
-    await expect(h.host.app.openRoute("/device/add", {})).rejects.toMatchObject({ code: "routeNotFound" });
+    // The add-device page is built: its route opens it, and only while it is open does the engine
+    // answer the add-device channel.
+    const engine = h.host.app.engines.find((e) => e.engine === "main")!;
+    const answersAddDevice = () =>
+      h.host.app.callEngine(engine.id, CHANNELS.addDevice, "probeFromTest", null).then(
+        () => true,
+        (e: unknown) => !(e instanceof MissingPluginException),
+      );
+    await expect(answersAddDevice()).resolves.toBe(false);
+    await h.host.app.openRoute("/device/add", null);
+    await main.locator("[data-page='AddDevicePage']").waitFor();
+    await expect(answersAddDevice()).resolves.toBe(true);
+    await h.host.app.back();
+    await main.locator("[data-page='AddDevicePage']").waitFor({ state: "detached" });
+    await expect(answersAddDevice()).resolves.toBe(false);
     await h.host.app.openRoute("/player", {});
     await main.locator(".unified-player .unified-player-song-info", { hasText: track.songName }).waitFor();
     await h.screenshot(page, "phone-screen-entry-points");

@@ -16,7 +16,13 @@ export interface DevNetwork {
   readonly kind: "simulated" | "lan";
   /** One line for the banner and the panel. */
   readonly description: string;
+  /** The speakers on the network now (a provisioned one joins the simulated LAN at run time). */
   readonly speakers: readonly SpeakerInfo[];
+  /**
+   * Puts a newly provisioned speaker named `name` on the network and gives it; null when the
+   * network cannot take one (the real network).
+   */
+  addSpeaker(name: string): SpeakerInfo | null;
   /** The simulated speakers themselves (none on the real network): tests switch them off and on. */
   readonly simulatedSpeakers: readonly SimSpeaker[];
   /** The phone's platform services, which the platform channels answer with. */
@@ -51,11 +57,17 @@ export async function createSimulatedNetwork(options: SimulatedNetworkOptions): 
     ...createNodePlatformServices({ clock: options.clock }),
     ...sim.phone,
   } as PlatformServices;
-  const speakers = sim.speakers.map((s) => ({ name: s.state.name, address: s.address }));
+  const speakers = () => sim.speakers.map((s) => ({ name: s.state.name, address: s.address }));
   return {
     kind: "simulated",
-    description: `simulated LAN ${sim.lan.addressOf(0)}/${sim.lan.prefixLength}, phone ${sim.phoneAddress}, ${speakers.length} speaker(s)`,
-    speakers,
+    description: `simulated LAN ${sim.lan.addressOf(0)}/${sim.lan.prefixLength}, phone ${sim.phoneAddress}, ${speakers().length} speaker(s)`,
+    get speakers() {
+      return speakers();
+    },
+    addSpeaker(name) {
+      const s = sim.addSpeaker({ name });
+      return { name: s.state.name, address: s.address };
+    },
     simulatedSpeakers: sim.speakers,
     services,
     isNetworkHost: (url) => sim.lan.reachableHost(url.hostname) !== null,
@@ -79,6 +91,7 @@ export function createRealNetwork(clock: Clock): DevNetwork {
     kind: "lan",
     description: `the real network on ${interfaces.join(", ")}`,
     speakers: [],
+    addSpeaker: () => null,
     simulatedSpeakers: [],
     services,
     isNetworkHost: () => false,

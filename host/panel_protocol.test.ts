@@ -12,6 +12,14 @@ describe("panel requests", () => {
     ],
     ['{"type":"lifecycle","id":3,"state":4}', { type: "lifecycle", id: 3, state: 4 }],
     ['{"type":"back","id":4}', { type: "back", id: 4 }],
+    [
+      '{"type":"addDeviceReport","id":5,"args":{"status":"deviceFound","deviceId":"A1"}}',
+      { type: "addDeviceReport", id: 5, args: { status: "deviceFound", deviceId: "A1" } },
+    ],
+    [
+      '{"type":"addDeviceReport","id":6,"args":"not a map"}',
+      { type: "addDeviceReport", id: 6, args: "not a map" },
+    ],
   ])("reads %s", (raw, expected) => {
     expect(parsePanelRequest(raw)).toEqual(expected);
   });

@@ -1,5 +1,5 @@
 // Messages between the log panel page and the development host, over "/host-ws".
-// Host to panel: {"type":"hello",...} once, then "event", "engines" and "player" messages, and one
+// Host to panel: {"type":"hello",...} once, then "event", "engines", "player" and "speakers" messages, and one
 // "reply" per request. Panel to host: the requests below, each with an id of the panel's own.
 
 export type PanelRequest =
@@ -8,7 +8,9 @@ export type PanelRequest =
   | { type: "back"; id: number }
   | { type: "lifecycle"; id: number; state: 1 | 4 }
   | { type: "player"; id: number; method: string; args: unknown }
-  | { type: "playerSettings"; id: number; settings: unknown };
+  | { type: "playerSettings"; id: number; settings: unknown }
+  /** A provisioning report to the full engine's add-device page; `args` as given, a non-map too. */
+  | { type: "addDeviceReport"; id: number; args: unknown };
 
 export interface PanelReply {
   type: "reply";
@@ -71,6 +73,8 @@ export function parsePanelRequest(raw: string): PanelRequest | null {
     }
     case "playerSettings":
       return { type: "playerSettings", id, settings: m.settings ?? null };
+    case "addDeviceReport":
+      return { type: "addDeviceReport", id, args };
     default:
       return null;
   }

@@ -134,6 +134,11 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       }
     },
     onPlayerChanged: () => broadcast({ type: "player", state: app.player.state() }),
+    addSpeaker: (name) => {
+      const added = network.addSpeaker(name);
+      if (added) broadcast({ type: "speakers", speakers: network.speakers });
+      return added;
+    },
     onDeviceEvent: (engine, method, args) => {
       if (method === "onDevicesChanged") deviceLists.set(engine, args);
       broadcast({ type: "device", engine, method, args });
@@ -210,6 +215,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
         case "playerSettings":
           app.configurePlayer(r.settings);
           return panelReply(r.id, true, app.player.settings);
+        case "addDeviceReport":
+          return panelReply(r.id, true, await app.reportAddDeviceState(r.args));
       }
     } catch (e) {
       // A platform error keeps its code: "PlatformException(CODE, message, details)".

@@ -18,6 +18,7 @@ import type { PlatformServices } from "../src/platform/services";
 import type { EngineConnection } from "./engine_socket_server";
 import { categoryOfChannel, type HostEventLog } from "./event_log";
 import { SimulatedPlayer } from "./simulated_player";
+import { SimulatedProvisioning } from "./simulated_provisioning";
 import { summarize } from "./summarize";
 
 export const CHANNELS = {
@@ -41,7 +42,6 @@ export const CHANNELS = {
 const LOGGED_ONLY = [
   CHANNELS.page,
   CHANNELS.searchUpnpDevice,
-  CHANNELS.addDevice,
   CHANNELS.recommend,
   CHANNELS.unifiedMusic,
   CHANNELS.spotify,
@@ -87,6 +87,11 @@ export interface SimulatedHostAppOptions {
   onEnginesChanged?: () => void;
   /** Called after each change of the player state. */
   onPlayerChanged?: () => void;
+  /**
+   * Puts a speaker the host app provisioned on the network; its name and address, or null when the
+   * network takes none (then provisioning reports a scan error).
+   */
+  addSpeaker?: (name: string) => { name: string; address: string } | null;
   /** Called with each event an engine sends on the device channel (the speakers panel shows them). */
   onDeviceEvent?: (engineId: string, method: string, args: unknown) => void;
 }
@@ -97,6 +102,8 @@ interface Hosted {
   stopPlatform: () => void;
   /** Channels with a host handler. */
   served: Set<string>;
+  /** The host app's speaker provisioning for this engine's add-device page. */
+  provisioning: SimulatedProvisioning;
 }
 
 /** The host app's verdict on one cloud reply ("handleResponseCode"). */
@@ -180,6 +187,17 @@ export class SimulatedHostApp {
     serve(CHANNELS.player, (call) => this.handlePlayerCall(info, call));
     serve(CHANNELS.container, (call) => this.handleContainerCall(info, call));
     for (const channel of LOGGED_ONLY) serve(channel, () => null);
+    const provisioning = new SimulatedProvisioning({
+      clock: this.options.clock,
+      report: (state) => {
+        const h = this.hosted.get(connection.id);
+        if (!h) return Promise.resolve(null);
+        return this.invokeLogged(h, CHANNELS.addDevice, "onBleProvisioningStateChanged", state);
+      },
+      addSpeaker: (name) => this.options.addSpeaker?.(name) ?? null,
+      note: (text) => this.options.log.add({ engine: connection.id, kind: "note", category: "device", text }),
+    });
+    serve(CHANNELS.addDevice, (call) => provisioning.handle(call.method, call.arguments));
     // The device channel's events go to the speakers panel; they are logged, but for the position ticks,
     // which come every second and would drown the log.
     const deviceEventLogged = this.logged(connection.id, CHANNELS.upnp, () => null);
@@ -194,7 +212,7 @@ export class SimulatedHostApp {
       this.platformLogger(connection.id, m),
       this.options.platformServices(),
     );
-    this.hosted.set(connection.id, { connection, info, stopPlatform, served });
+    this.hosted.set(connection.id, { connection, info, stopPlatform, served, provisioning });
     this.options.log.add({
       engine: connection.id,
       kind: "connected",
@@ -277,6 +295,19 @@ export class SimulatedHostApp {
     await this.invokeLogged(this.containerEngine(), CHANNELS.container, "onAppLifecycle", {
       lifecycleState: state,
     });
+  }
+
+  /**
+   * Sends one provisioning report to the full engine as the host app's provisioning would, `state`
+   * as it is (the panel also sends malformed ones); resolves with the engine's answer.
+   */
+  reportAddDeviceState(state: unknown): Promise<unknown> {
+    return this.invokeLogged(
+      this.containerEngine(),
+      CHANNELS.addDevice,
+      "onBleProvisioningStateChanged",
+      state,
+    );
   }
 
   /** A player control from the host's own screen (as a notification's buttons would). */
@@ -420,9 +451,13 @@ export class SimulatedHostApp {
   }
 
   private containerEngine(): Hosted {
-    const h = [...this.hosted.values()].find((x) => x.info.engine === "main" && x.info.containerReady);
+    const h = this.containerEngineOrNull();
     if (!h) throw new Error('no full engine ("main") with a ready container is connected');
     return h;
+  }
+
+  private containerEngineOrNull(): Hosted | null {
+    return [...this.hosted.values()].find((x) => x.info.engine === "main" && x.info.containerReady) ?? null;
   }
 
   private detach(id: string): void {
@@ -430,6 +465,7 @@ export class SimulatedHostApp {
     if (!h) return;
     this.hosted.delete(id);
     h.stopPlatform();
+    h.provisioning.dispose();
     this.options.log.add({
       engine: id,
       kind: "disconnected",

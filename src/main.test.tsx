@@ -560,6 +560,7 @@ describe("route table", () => {
     }
     expect(open("/home/recommend")).not.toBeNull();
     expect(open("/home/init-music-right")).not.toBeNull();
+    expect(open("/device/add")).not.toBeNull();
   });
 
   it("logs each route it is asked for", () => {
@@ -633,6 +634,62 @@ describe("debug route list", () => {
     act(() => fireEvent.click(screen.getByText(unbuilt)));
     expect(Logger.find(`[MyApp] ${unbuilt} is not built yet`)).toHaveLength(1);
     expect(screen.getByText("路由列表")).toBeTruthy();
+  });
+});
+
+describe("the add-device page in the full engine", () => {
+  const ADD_DEVICE = "com.vesk.network/addDevice";
+
+  it("opens from its debug row, starts the scan after its first frame and goes back on the system back", async () => {
+    const { host, frames } = bootEngine();
+    host.acceptAll(ADD_DEVICE);
+    await act(async () => main());
+    await act(async () => {
+      frames.frame();
+      await host.settle();
+    });
+    act(() => fireEvent.click(screen.getByText("AddDevicePage")));
+    expect(document.querySelector("[data-page='AddDevicePage']")).not.toBeNull();
+    await act(async () => host.settle());
+    expect(host.calls(ADD_DEVICE).map((c) => c.method)).toEqual([]);
+    await act(async () => {
+      frames.frame();
+      await host.settle();
+    });
+    expect(host.calls(ADD_DEVICE).map((c) => c.method)).toEqual(["requestBlePermissionAndStartScan"]);
+    // The page takes the back itself and goes back within the container.
+    let answer: unknown;
+    await act(async () => {
+      answer = await host.invoke(CONTAINER_CHANNEL, "popRoute", {});
+      await host.settle();
+    });
+    expect(answer).toBe("handled");
+    expect(document.querySelector("[data-page='AddDevicePage']")).toBeNull();
+    expect(screen.getByText("路由列表")).toBeTruthy();
+    expect(host.calls(ADD_DEVICE).map((c) => c.method)).toEqual([
+      "requestBlePermissionAndStartScan",
+      "stopBleScan",
+    ]);
+    expect(host.calls(CONTAINER_CHANNEL, "closeContainer")).toEqual([]);
+  });
+
+  it("is the page of the route /device/add that the host opens", async () => {
+    const { host, frames } = bootEngine();
+    host.acceptAll(ADD_DEVICE);
+    await act(async () => main());
+    await act(async () => {
+      frames.frame();
+      await host.settle();
+    });
+    await act(async () => {
+      await host.invoke(CONTAINER_CHANNEL, "openRoute", {
+        route: "/device/add",
+        args: null,
+        containerId: "c1",
+      });
+      await host.settle();
+    });
+    expect(document.querySelector("[data-page='AddDevicePage']")).not.toBeNull();
   });
 });
 

@@ -28,6 +28,7 @@ import { useViewState, ViewState } from "./engine/views/view_state";
 import { LocaleAwareApp } from "./l10n/locale_aware_app";
 import { ContainerApp, HybridContainer } from "./platform/container";
 import { AiPage } from "./presentation/pages/ai/AiPage";
+import { AddDevicePage } from "./presentation/pages/device/AddDevicePage";
 import { PlaylistPage } from "./presentation/pages/player/playlist/playlist_page";
 import { UnifiedMusicPage } from "./presentation/pages/player/unified_music/unified_music_page";
 import { InitMusicRightPage } from "./presentation/pages/recommend/init_music_right_page";
@@ -109,7 +110,7 @@ export const routePages: RoutePages = {
   RecomendPage: () => <RecomendPage />,
   InitMusicRightPage: () => <InitMusicRightPage />,
   VisionWallpaper: (facilityCode, isHost) => <VisionWallpaper facilityCode={facilityCode} isHost={isHost} />,
-  AddDevicePage: null,
+  AddDevicePage: () => <AddDevicePage />,
   UnifiedPlayerWidget: () => <UnifiedPlayerWidget />,
   PlaylistPage: (platform, segment) => (
     <PlaylistPage

@@ -34,11 +34,14 @@ type ServerMessage =
   | { type: "event"; event: HostEvent }
   | { type: "engines"; engines: EngineInfo[] }
   | { type: "player"; state: Record<string, unknown> }
+  | { type: "speakers"; speakers: Array<{ name: string; address: string }> }
   | PanelReply;
 
 export interface PanelHooks {
   onHello?(hello: HelloMessage): void;
   onPlayer?(state: Record<string, unknown>): void;
+  /** The network's speakers changed (one was provisioned). */
+  onSpeakers?(speakers: Array<{ name: string; address: string }>): void;
   onEngines?(engines: EngineInfo[]): void;
   onDevice?(event: DeviceEventMessage): void;
 }
@@ -199,6 +202,9 @@ export function startPanel(container: HTMLElement, hooks: PanelHooks = {}): Pane
           break;
         case "player":
           hooks.onPlayer?.(msg.state);
+          break;
+        case "speakers":
+          hooks.onSpeakers?.(msg.speakers);
           break;
         case "reply":
           pending.get(msg.id)?.(msg);

@@ -1,6 +1,7 @@
 // The phone screen ("/"): the full engine and the bottom-bar engine laid out as the host app shows
 // them, the phone's keys, route and player controls, and the log panel beside it.
 
+import { ADD_DEVICE_REPORT_CHOICES, addDeviceReportArgs } from "./add_device_report";
 import { startPanel } from "./panel";
 
 /** Heights of the bottom bar's area: mini, and expanded or AI compact. */
@@ -85,13 +86,20 @@ function readSettings(): Record<string, unknown> {
   };
 }
 
+let networkText = "";
+function showNetwork(speakerList: Array<{ name: string; address: string }>): void {
+  const speakers = speakerList.map((s) => `${s.name} (${s.address})`).join(", ");
+  network.textContent = speakers ? `${networkText}. Speakers: ${speakers}` : networkText;
+}
+
 const panel = startPanel(document.getElementById("panel") as HTMLElement, {
   onHello: (hello) => {
-    const speakers = hello.speakers.map((s) => `${s.name} (${s.address})`).join(", ");
-    network.textContent = speakers ? `${hello.network}. Speakers: ${speakers}` : hello.network;
+    networkText = hello.network;
+    showNetwork(hello.speakers);
     routeList.replaceChildren(...hello.routes.map((r) => new Option(r, r)));
     if (hello.playerSettings) showSettings(hello.playerSettings);
   },
+  onSpeakers: showNetwork,
   onPlayer: (state) => {
     const tall = state.isBottomBarExpanded === true || state.isAICompact === true;
     const hidden = state.showBottomBar === false || state.isFullScreen === true;
@@ -145,6 +153,22 @@ settingsForm.addEventListener("change", () => {
   void panel
     .request({ type: "playerSettings", settings: readSettings() })
     .then((r) => report("player settings", r));
+});
+
+const adStatus = document.getElementById("ad-status") as HTMLSelectElement;
+adStatus.replaceChildren(...ADD_DEVICE_REPORT_CHOICES.map((c) => new Option(c.label, c.value)));
+adStatus.value = "deviceFound";
+document.getElementById("add-device-form")?.addEventListener("submit", (ev) => {
+  ev.preventDefault();
+  const text = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+  const args = addDeviceReportArgs({
+    status: adStatus.value,
+    deviceId: text("ad-id"),
+    deviceName: text("ad-name"),
+    message: text("ad-message"),
+    sendEmpty: (document.getElementById("ad-empty") as HTMLInputElement).checked,
+  });
+  void panel.request({ type: "addDeviceReport", args }).then((r) => report("provisioning report", r));
 });
 
 const clock = document.getElementById("clock") as HTMLElement;

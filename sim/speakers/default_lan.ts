@@ -5,7 +5,7 @@ import type { Clock } from "../../src/engine/clock";
 import type { PlatformServices } from "../../src/platform/services";
 import { type LinkConditions, SimLan } from "../lan/sim_lan";
 import { SimRenderer } from "./sim_renderer";
-import { SimSpeaker, type SimSpeakerOptions } from "./sim_speaker";
+import { SimSpeaker, type SimSpeakerOptions, speakersOn } from "./sim_speaker";
 
 export interface DefaultSimLanOptions {
   clock?: Clock;
@@ -26,6 +26,11 @@ export interface DefaultSimLan {
   phoneAddress: string;
   /** The phone's platform services: UDP, HTTP, TCP, network info, connectivity. */
   phone: Partial<PlatformServices>;
+  /**
+   * Puts one more family speaker on the LAN at the next free address (from .11 up, as the first
+   * ones), started; it joins `speakers`. Throws when the /24 has no free address left.
+   */
+  addSpeaker(options?: Partial<Omit<SimSpeakerOptions, "address">>): SimSpeaker;
   /** Stops every speaker and renderer (byebye, ports closed, timers cancelled). */
   stop(): void;
 }
@@ -78,6 +83,17 @@ export function createDefaultSimLan(options: DefaultSimLanOptions = {}): Default
     renderers,
     phoneAddress,
     phone: lan.servicesFor(phoneAddress),
+    addSpeaker(extra = {}) {
+      const used = new Set(speakersOn(lan).map((d) => d.address));
+      let n: number | undefined;
+      for (let h = 11; h <= 254 && n === undefined; h++) {
+        if (h !== PHONE_HOST && !RENDERER_HOSTS.includes(h) && !used.has(lan.addressOf(h))) n = h;
+      }
+      if (n === undefined) throw new Error("the simulated LAN has no free address left");
+      const speaker = new SimSpeaker(lan, { ...extra, address: lan.addressOf(n) }).start();
+      speakers.push(speaker);
+      return speaker;
+    },
     stop() {
       for (const d of [...speakers, ...renderers]) d.stop();
     },

@@ -427,4 +427,15 @@ describe("createDefaultSimLan addresses", () => {
     expect(new Set(taken).size).toBe(taken.length);
     sim.stop();
   });
+
+  it("adds a speaker at run time at the next free address, started and answering searches", async () => {
+    const { clock, client, ...sim } = setUp({ speakers: 3 });
+    const added = sim.addSpeaker({ name: "New Speaker" });
+    expect(added.address).toBe(sim.lan.addressOf(14));
+    expect(sim.speakers.at(-1)).toBe(added);
+    expect(sim.addSpeaker().address).toBe(sim.lan.addressOf(15));
+    const found = await during(clock, 500, client.search("ssdp:all", 300));
+    expect(found.some((r) => r.from === added.address)).toBe(true);
+    sim.stop();
+  });
 });

@@ -135,6 +135,8 @@ describe("entry points in a headless engine", { timeout: 30_000 }, () => {
       const s = byEntry[entry]!;
       const expected = Object.values(CHANNELS).filter((c) => expectedChannels(entry).includes(c));
       expect({ entry, answered: s.answered }).toEqual({ entry, answered: expected });
+      // The add-device channel belongs to its page: no entry point answers it at start.
+      expect(s.answered).not.toContain(CHANNELS.addDevice);
       const ready = s.callsFromEngine.filter((c) => c.method === "notifyFlutterReady");
       expect({ entry, ready: ready.length }).toEqual({ entry, ready: entry === "playerBarMain" ? 1 : 0 });
     }

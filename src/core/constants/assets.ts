@@ -133,6 +133,65 @@ function platformLogos(): Record<string, AssetEntry> {
   };
 }
 
+// The add-device page's heroes, 164 by 120: a speaker seen over Bluetooth, found or still searched
+// for (rings pulsing out of it), and a phone joining the speaker's own Wi-Fi hotspot.
+const SPEAKER_BODY =
+  '<rect x="60" y="22" width="44" height="76" rx="10" fill="#FFFFFF" stroke="#3C93F0" stroke-width="3"/>' +
+  '<circle cx="82" cy="42" r="6" fill="none" stroke="#3C93F0" stroke-width="2.5"/>' +
+  '<circle cx="82" cy="72" r="13" fill="none" stroke="#3C93F0" stroke-width="3"/>' +
+  '<circle cx="82" cy="72" r="4" fill="#3C93F0"/>';
+
+/** The Bluetooth rune in a filled badge centred on (cx, cy). */
+function bluetoothBadge(cx: number, cy: number, r: number): string {
+  const k = r / 12;
+  const p = (x: number, y: number) => `${(cx + x * k).toFixed(1)} ${(cy + y * k).toFixed(1)}`;
+  return (
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#3C93F0"/>` +
+    `<path d="M${p(-4, -4)} L${p(4, 4)} L${p(0, 8)} L${p(0, -8)} L${p(4, -4)} L${p(-4, 4)}" fill="none" stroke="#FFFFFF" stroke-width="${(2 * k).toFixed(1)}" stroke-linecap="round" stroke-linejoin="round"/>`
+  );
+}
+
+function pulsingRing(delaySeconds: number): string {
+  const begin = `${delaySeconds}s`;
+  return (
+    '<circle cx="82" cy="60" r="30" fill="none" stroke="#3C93F0" stroke-width="2" opacity="0">' +
+    `<animate attributeName="r" values="30;60" dur="1.8s" begin="${begin}" repeatCount="indefinite"/>` +
+    `<animate attributeName="opacity" values="0.6;0" dur="1.8s" begin="${begin}" repeatCount="indefinite"/>` +
+    "</circle>"
+  );
+}
+
+const ADD_DEVICE_BLE_FOUND =
+  '<ellipse cx="82" cy="104" rx="34" ry="5" fill="#3C93F0" fill-opacity="0.12"/>' +
+  SPEAKER_BODY +
+  bluetoothBadge(112, 28, 12) +
+  '<circle cx="112" cy="92" r="11" fill="#34C759"/>' +
+  '<path d="M106.5 92 L110.5 96 L117.5 88.5" fill="none" stroke="#FFFFFF" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>';
+
+const ADD_DEVICE_BLE_SCANNING =
+  pulsingRing(0) +
+  pulsingRing(0.6) +
+  pulsingRing(1.2) +
+  '<ellipse cx="82" cy="104" rx="34" ry="5" fill="#3C93F0" fill-opacity="0.12"/>' +
+  SPEAKER_BODY +
+  bluetoothBadge(112, 28, 12);
+
+const ADD_DEVICE_WIFI =
+  // The phone, with the Wi-Fi fan on its screen.
+  '<rect x="22" y="18" width="46" height="84" rx="8" fill="#FFFFFF" stroke="#3C93F0" stroke-width="3"/>' +
+  '<rect x="38" y="23" width="14" height="3" rx="1.5" fill="#3C93F0" fill-opacity="0.5"/>' +
+  '<path d="M33 56 A17 17 0 0 1 57 56" fill="none" stroke="#3C93F0" stroke-width="3" stroke-linecap="round"/>' +
+  '<path d="M37.5 61 A10.5 10.5 0 0 1 52.5 61" fill="none" stroke="#3C93F0" stroke-width="3" stroke-linecap="round"/>' +
+  '<circle cx="45" cy="67" r="3" fill="#3C93F0"/>' +
+  // The link to the speaker's hotspot.
+  '<path d="M74 60 L96 60" stroke="#3C93F0" stroke-width="2.5" stroke-dasharray="3 4" stroke-linecap="round"/>' +
+  // The speaker, smaller, with its hotspot waves.
+  '<rect x="104" y="38" width="38" height="60" rx="9" fill="#FFFFFF" stroke="#3C93F0" stroke-width="3"/>' +
+  '<circle cx="123" cy="54" r="4.5" fill="none" stroke="#3C93F0" stroke-width="2.2"/>' +
+  '<circle cx="123" cy="78" r="10" fill="none" stroke="#3C93F0" stroke-width="2.6"/>' +
+  '<path d="M114 30 A13 13 0 0 1 132 30" fill="none" stroke="#3C93F0" stroke-width="2.5" stroke-linecap="round"/>' +
+  '<path d="M118 34 A7 7 0 0 1 128 34" fill="none" stroke="#3C93F0" stroke-width="2.5" stroke-linecap="round"/>';
+
 // The playlist page's pictures: the platform logos (a coloured disc with a mark; grey when not
 // chosen), the unauthorised picture and the empty-list illustration.
 function platformLogo(fill: string, mark: string): ImageAsset {
@@ -528,6 +587,10 @@ export const ASSETS: Readonly<Record<string, AssetEntry>> = {
     176,
     '<defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8EC5FF"/><stop offset="1" stop-color="#C7A6FF"/></linearGradient></defs><ellipse cx="171" cy="112" rx="120" ry="54" fill="url(#t)" opacity="0.35"/><circle cx="171" cy="80" r="52" fill="url(#t)"/><path d="M160 56 V100 M160 56 L190 50 V92" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/><circle cx="152" cy="102" r="9" fill="#fff"/><circle cx="182" cy="94" r="9" fill="#fff"/>',
   ),
+  "assets/images/add_device/add_device_ble_found.png": image(164, 120, ADD_DEVICE_BLE_FOUND),
+  // An animated picture, like the animated image the asset name stands for: its rings move by themselves.
+  "assets/images/add_device/add_device_ble_scanning.gif": image(164, 120, ADD_DEVICE_BLE_SCANNING),
+  "assets/images/add_device/add_device_wifi.png": image(164, 120, ADD_DEVICE_WIFI),
 };
 
 /** The entry of an asset, or null when the table has none. */
