@@ -87,14 +87,15 @@ describe("entry points in the browser", () => {
         );
         if (outcome === "answered") answered.push(channel);
       }
-      expect({ entry, answered }).toEqual({ entry, answered: expectedChannels(entry) });
+      const expected = HOST_CHANNELS.filter((c) => expectedChannels(entry).includes(c));
+      expect({ entry, answered }).toEqual({ entry, answered: expected });
     }
     const ready = h.host.events.find((e) => e.method === "notifyFlutterReady");
     expect(ready.map((e) => e.engine)).toEqual([engines[ENTRIES.indexOf("playerBarMain")]!.id]);
     for (const p of pages) await p.close();
   });
 
-  it("shows the debug route list in the full engine and the not-built bar on the phone screen", async () => {
+  it("shows the debug route list in the full engine and the bottom bar on the phone screen; the player opens by route /player", async () => {
     const page = await h.open("/");
     const main = page.frameLocator("#engine-main");
     await main.locator(".route-list-title", { hasText: "路由列表" }).waitFor();
@@ -112,9 +113,13 @@ describe("entry points in the browser", () => {
       "rgb(33, 150, 243)",
     );
     await expect(bar.evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(56);
+    // The bar engine shows the simulated host's track in the mini bar.
+    const track = h.host.app.player.track;
     await page
       .frameLocator("#engine-bar")
-      .locator(".not-built-page", { hasText: "BottomPlayerBarWidget is not built yet." })
+      .locator(".bottom-bar[data-mode='mini'] .bottom-bar-song-line", {
+        hasText: `${track.songName} - ${track.artistName}`,
+      })
       .waitFor();
     await h.screenshot(page, "phone-screen-route-list");
     // The host opens the placeholder AI page by route; a route whose page is not built is refused.
@@ -126,7 +131,6 @@ describe("entry points in the browser", () => {
     const ai = main.locator(".ai-page-text");
     await expect(ai.evaluate((el) => getComputedStyle(el).color)).resolves.toBe("rgb(33, 150, 243)");
     await expect(ai.evaluate((el) => getComputedStyle(el).fontSize)).resolves.toBe("30px");
-    await expect(h.host.app.openRoute("/player", {})).rejects.toMatchObject({ code: "routeNotFound" });
     // The add-device page is built: its route opens it, and only while it is open does the engine
     // answer the add-device channel.
     const engine = h.host.app.engines.find((e) => e.engine === "main")!;
@@ -142,6 +146,8 @@ describe("entry points in the browser", () => {
     await h.host.app.back();
     await main.locator("[data-page='AddDevicePage']").waitFor({ state: "detached" });
     await expect(answersAddDevice()).resolves.toBe(false);
+    await h.host.app.openRoute("/player", {});
+    await main.locator(".unified-player .unified-player-song-info", { hasText: track.songName }).waitFor();
     await h.screenshot(page, "phone-screen-entry-points");
   });
 });

@@ -8,6 +8,7 @@ export type PanelRequest =
   | { type: "back"; id: number }
   | { type: "lifecycle"; id: number; state: 1 | 4 }
   | { type: "player"; id: number; method: string; args: unknown }
+  | { type: "playerSettings"; id: number; settings: unknown }
   /** A provisioning report to the full engine's add-device page; `args` as given, a non-map too. */
   | { type: "addDeviceReport"; id: number; args: unknown };
 
@@ -70,6 +71,8 @@ export function parsePanelRequest(raw: string): PanelRequest | null {
       const method = text(m.method);
       return method ? { type: "player", id, method, args } : null;
     }
+    case "playerSettings":
+      return { type: "playerSettings", id, settings: m.settings ?? null };
     case "addDeviceReport":
       return { type: "addDeviceReport", id, args };
     default:

@@ -170,6 +170,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
         engines: app.engines,
         events: events.all(),
         player: app.player.state(),
+        playerSettings: app.player.settings,
         songs: SIM_TRACKS.map((t, i) => ({
           trackId: `sim-${i + 1}`,
           trackUrl: `${canonicalOrigin()}/host-assets/track-${i + 1}.mp3`,
@@ -211,6 +212,9 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
         case "player":
           app.controlPlayer(r.method, r.args);
           return panelReply(r.id, true, null);
+        case "playerSettings":
+          app.configurePlayer(r.settings);
+          return panelReply(r.id, true, app.player.settings);
         case "addDeviceReport":
           return panelReply(r.id, true, await app.reportAddDeviceState(r.args));
       }

@@ -228,6 +228,40 @@ describe("simulated host app", () => {
     expect(app.engines[0].containers).toEqual([]);
   });
 
+  it("opens the full player once on bar taps, closes it on its drop arrow, and takes player settings whole", async () => {
+    const { connect, app, clock } = setup();
+    const main = connect("main");
+    const bar = connect("playerBarMain");
+    const sent: string[] = [];
+    main.engineSide.setHandler(CHANNELS.container, (call) => {
+      sent.push(`${call.method} ${JSON.stringify(call.arguments)}`);
+      return call.method === "openRoute" ? { containerId: "host-1", uniqueId: "p1" } : false;
+    });
+    await main.call(CHANNELS.container, "containerReady");
+    await bar.call(CHANNELS.player, "getPlayerState");
+    await bar.call(CHANNELS.player, "onBarTap");
+    await clock.flush();
+    await bar.call(CHANNELS.player, "onBarTap");
+    await clock.flush();
+    await main.call(CHANNELS.player, "onDropClick");
+    await clock.flush();
+    await main.call(CHANNELS.player, "onDropClick");
+    await clock.flush();
+    expect(sent).toEqual([
+      'openRoute {"route":"/player","args":null,"containerId":"host-1"}',
+      'popRoute {"containerId":"host-1"}',
+      'onContainerClosed {"containerId":"host-1"}',
+    ]);
+    expect(() => app.configurePlayer({ playMode: "car", lyric: false })).toThrow('"playMode"');
+    expect(app.player.settings.lyric).toBe(true);
+    app.configurePlayer({ barMode: "expanded", capabilities: { canSeek: false } });
+    await clock.flush();
+    expect(bar.pushes.at(-1)).toMatchObject({
+      method: "updatePlayerState",
+      args: { isBottomBarExpanded: true, capabilities: { canSeek: false, canNext: true } },
+    });
+  });
+
   it.each([
     ["handled", ["popRoute"]],
     [true, ["popRoute"]],

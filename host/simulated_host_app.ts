@@ -137,6 +137,8 @@ export class SimulatedHostApp {
   private readonly hosted = new Map<string, Hosted>();
   private progressTimer: TimerHandle | null = null;
   private nextContainer = 1;
+  /** The container the host opened the full player in, while it is open. */
+  private playerContainer: string | null = null;
 
   constructor(private readonly options: SimulatedHostAppOptions) {
     this.player = new SimulatedPlayer({
@@ -263,6 +265,7 @@ export class SimulatedHostApp {
     const containerId = `host-${this.nextContainer++}`;
     const answer = await this.invokeLogged(h, CHANNELS.container, "openRoute", { route, args, containerId });
     if (!h.info.containers.includes(containerId)) h.info.containers.push(containerId);
+    if (route === "/player") this.playerContainer = containerId;
     this.changed();
     return answer;
   }
@@ -282,6 +285,7 @@ export class SimulatedHostApp {
     );
     if (popped === true || popped === "handled" || !top) return;
     h.info.containers.pop();
+    if (top === this.playerContainer) this.playerContainer = null;
     await this.invokeLogged(h, CHANNELS.container, "onContainerClosed", { containerId: top });
     this.changed();
   }
@@ -311,6 +315,16 @@ export class SimulatedHostApp {
     if (this.player.apply(method, args)) this.pushPlayerState();
   }
 
+  /**
+   * Changes what the simulated player reports beside its play list (capabilities, play mode, data
+   * type, lyric, bar mode, ...) and pushes the new state; a bad setting changes nothing.
+   */
+  configurePlayer(changes: unknown): void {
+    this.player.configure(changes);
+    this.options.log.note(`player settings: ${summarize(changes)}`);
+    this.pushPlayerState();
+  }
+
   close(): void {
     for (const h of [...this.hosted.values()]) h.connection.messenger.close();
     this.stopProgress();
@@ -325,6 +339,18 @@ export class SimulatedHostApp {
         return this.player.state();
       case "notifyFlutterReady":
         this.listen(info);
+        return null;
+      case "onBarTap":
+        // The host app opens the full player when its bar is tapped (once; it is a page of its own).
+        if (this.playerContainer === null && this.hasReadyContainer()) {
+          void this.openRoute("/player").catch(() => {});
+        }
+        return null;
+      case "onDropClick":
+        // The drop arrow closes the full player when it is the page on top.
+        if (this.playerContainer !== null && this.topContainer() === this.playerContainer) {
+          void this.back().catch(() => {});
+        }
         return null;
       default: {
         if (this.player.apply(call.method, call.arguments)) this.pushPlayerState();
@@ -342,6 +368,7 @@ export class SimulatedHostApp {
       case "closeContainer": {
         const id = (call.arguments as Record<string, unknown> | null)?.containerId;
         info.containers = info.containers.filter((c) => c !== id);
+        if (id === this.playerContainer) this.playerContainer = null;
         this.changed();
         return true;
       }
@@ -379,7 +406,10 @@ export class SimulatedHostApp {
   private pushPlayerState(): void {
     const state = this.player.state();
     this.options.onPlayerChanged?.();
-    for (const h of this.listeners()) void this.invokeLogged(h, CHANNELS.player, "updatePlayerState", state);
+    // A push to an engine that has gone is logged with its outcome and dropped.
+    for (const h of this.listeners()) {
+      this.invokeLogged(h, CHANNELS.player, "updatePlayerState", state).catch(() => {});
+    }
     this.syncProgress();
   }
 
@@ -411,6 +441,14 @@ export class SimulatedHostApp {
   }
 
   // ---- bookkeeping
+
+  private hasReadyContainer(): boolean {
+    return [...this.hosted.values()].some((x) => x.info.engine === "main" && x.info.containerReady);
+  }
+
+  private topContainer(): string | null {
+    return this.hasReadyContainer() ? (this.containerEngine().info.containers.at(-1) ?? null) : null;
+  }
 
   private containerEngine(): Hosted {
     const h = this.containerEngineOrNull();

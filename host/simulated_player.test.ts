@@ -62,3 +62,44 @@ describe("simulated player", () => {
     expect(String(p.state().lrcText).split("\n")[0]).toMatch(/^\[00:42\.\d\d\]海边的风吹过$/);
   });
 });
+
+describe("simulated player settings", () => {
+  it("report capabilities, play mode, data type, lyric and bar mode as the host app would send them", () => {
+    const { p } = player();
+    expect(p.state()).not.toHaveProperty("capabilities");
+    p.configure({ capabilities: { canNext: false }, playMode: "bluetooth", dataType: "fm", lyric: false });
+    p.configure({ barMode: "aiCompact", isAIPage: true, deviceName: "local_speaker" });
+    const s = p.state();
+    expect(s.capabilities).toMatchObject({ canNext: false, canPrevious: true, canDrop: true });
+    expect(s).toMatchObject({
+      playMode: "bluetooth",
+      dataType: "fm",
+      musicType: "fm",
+      lrcText: null,
+      isAICompact: true,
+      isBottomBarExpanded: false,
+      isAIPage: true,
+      deviceName: "local_speaker",
+    });
+    p.configure({ capabilities: null, barMode: "hidden" });
+    expect(p.state()).not.toHaveProperty("capabilities");
+    expect(p.state().showBottomBar).toBe(false);
+    p.apply("onBarToggleExpand", { expanded: true });
+    expect(p.state()).toMatchObject({ showBottomBar: true, isBottomBarExpanded: true });
+  });
+
+  it.each([
+    [{ playMode: "car" }, '"playMode" must be one of wifi, bluetooth'],
+    [{ capabilities: { canFly: true } }, 'unknown capability "canFly"'],
+    [{ capabilities: { canNext: "no" } }, '"canNext" must be true or false'],
+    [{ lyric: true, dataType: 5 }, '"dataType" must be one of'],
+    [{ colour: "red" }, 'unknown setting "colour"'],
+    [[1], "the settings must be a map"],
+  ])("refuse %j as a whole", (changes, message) => {
+    const { p } = player();
+    p.configure({ lyric: false });
+    const before = p.settings;
+    expect(() => p.configure(changes)).toThrow(message);
+    expect(p.settings).toEqual(before);
+  });
+});

@@ -43,6 +43,138 @@ export const SIM_TRACKS: readonly SimTrack[] = [
 
 export type LoopModeName = "list" | "single" | "random";
 export type PlayStatusName = "playing" | "paused" | "stopped";
+export type PlayModeName = "wifi" | "bluetooth";
+export type DataTypeName = "music" | "fm" | "podcast";
+export type BarModeName = "mini" | "expanded" | "aiCompact" | "hidden" | "fullScreen";
+
+export const CAPABILITY_NAMES = [
+  "canPlayPause",
+  "canSeek",
+  "canNext",
+  "canPrevious",
+  "canLoop",
+  "canList",
+  "canAdd",
+  "canLike",
+  "canVolume",
+  "canDevice",
+  "canDrop",
+] as const;
+export type CapabilityName = (typeof CAPABILITY_NAMES)[number];
+
+/** What the development host's controls change in the simulated player beside the play list. */
+export interface PlayerSettings {
+  /** Flags the host app sends; null sends none, so the engine derives them. */
+  capabilities: Record<CapabilityName, boolean> | null;
+  playMode: PlayModeName;
+  /** "local_speaker" plays on the phone's own speaker (with the Bluetooth play mode). */
+  deviceName: string | null;
+  dataType: DataTypeName;
+  /** Send the track's lyric text. */
+  lyric: boolean;
+  isVip: boolean;
+  vipPlaybackHintText: string;
+  barMode: BarModeName;
+  isAIPage: boolean;
+}
+
+export const DEFAULT_PLAYER_SETTINGS: Readonly<PlayerSettings> = Object.freeze({
+  capabilities: null,
+  playMode: "wifi",
+  deviceName: null,
+  dataType: "music",
+  lyric: true,
+  isVip: false,
+  vipPlaybackHintText: "",
+  barMode: "mini",
+  isAIPage: false,
+});
+
+const PLAY_MODES: readonly PlayModeName[] = ["wifi", "bluetooth"];
+const DATA_TYPES: readonly DataTypeName[] = ["music", "fm", "podcast"];
+const BAR_MODES: readonly BarModeName[] = ["mini", "expanded", "aiCompact", "hidden", "fullScreen"];
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], key: string): T {
+  if (typeof value === "string" && (allowed as readonly string[]).includes(value)) return value as T;
+  throw new PlatformException("badArguments", `"${key}" must be one of ${allowed.join(", ")}`);
+}
+
+function boolSetting(value: unknown, key: string): boolean {
+  if (typeof value !== "boolean")
+    throw new PlatformException("badArguments", `"${key}" must be true or false`);
+  return value;
+}
+
+function shortText(value: unknown, key: string, max = 200): string {
+  if (typeof value !== "string" || value.length > max) {
+    throw new PlatformException("badArguments", `"${key}" must be a text of at most ${max} characters`);
+  }
+  return value;
+}
+
+/**
+ * The settings with `changes` applied; every key is checked, and a change with a bad value changes
+ * nothing at all. Unknown keys are refused.
+ */
+export function withPlayerSettings(current: PlayerSettings, changes: unknown): PlayerSettings {
+  if (changes === null || typeof changes !== "object" || Array.isArray(changes)) {
+    throw new PlatformException("badArguments", "the settings must be a map");
+  }
+  const next: PlayerSettings = { ...current };
+  for (const [key, value] of Object.entries(changes as Record<string, unknown>)) {
+    switch (key) {
+      case "capabilities": {
+        if (value === null) {
+          next.capabilities = null;
+          break;
+        }
+        if (typeof value !== "object" || Array.isArray(value)) {
+          throw new PlatformException("badArguments", '"capabilities" must be a map or null');
+        }
+        const caps = { ...(next.capabilities ?? allCapabilities(true)) };
+        for (const [name, flag] of Object.entries(value as Record<string, unknown>)) {
+          if (!(CAPABILITY_NAMES as readonly string[]).includes(name)) {
+            throw new PlatformException("badArguments", `unknown capability "${name.slice(0, 40)}"`);
+          }
+          caps[name as CapabilityName] = boolSetting(flag, name);
+        }
+        next.capabilities = caps;
+        break;
+      }
+      case "playMode":
+        next.playMode = oneOf(value, PLAY_MODES, key);
+        break;
+      case "deviceName":
+        next.deviceName = value === null ? null : shortText(value, key);
+        break;
+      case "dataType":
+        next.dataType = oneOf(value, DATA_TYPES, key);
+        break;
+      case "lyric":
+        next.lyric = boolSetting(value, key);
+        break;
+      case "isVip":
+        next.isVip = boolSetting(value, key);
+        break;
+      case "vipPlaybackHintText":
+        next.vipPlaybackHintText = shortText(value, key);
+        break;
+      case "barMode":
+        next.barMode = oneOf(value, BAR_MODES, key);
+        break;
+      case "isAIPage":
+        next.isAIPage = boolSetting(value, key);
+        break;
+      default:
+        throw new PlatformException("badArguments", `unknown setting "${key.slice(0, 40)}"`);
+    }
+  }
+  return next;
+}
+
+function allCapabilities(on: boolean): Record<CapabilityName, boolean> {
+  return Object.fromEntries(CAPABILITY_NAMES.map((n) => [n, on])) as Record<CapabilityName, boolean>;
+}
 
 const LOOP_ORDER: readonly LoopModeName[] = ["list", "single", "random"];
 
@@ -83,7 +215,7 @@ export class SimulatedPlayer {
   private status: PlayStatusName = "paused";
   private loop: LoopModeName = "list";
   private collected = false;
-  private expanded = false;
+  private settingsNow: PlayerSettings = { ...DEFAULT_PLAYER_SETTINGS };
   /** Position at `since`; while playing the position grows with the clock from there. */
   private basePosition = 0;
   private since: number;
@@ -113,6 +245,15 @@ export class SimulatedPlayer {
     return this.status === "playing";
   }
 
+  get settings(): PlayerSettings {
+    return { ...this.settingsNow };
+  }
+
+  /** Changes the settings (all or nothing; see `withPlayerSettings`). */
+  configure(changes: unknown): void {
+    this.settingsNow = withPlayerSettings(this.settingsNow, changes);
+  }
+
   /** The play position now, in ms. */
   position(): number {
     const grown = this.isPlaying ? this.options.clock.now() - this.since : 0;
@@ -122,31 +263,34 @@ export class SimulatedPlayer {
   /** The player-state map the host app pushes. */
   state(): Record<string, unknown> {
     const t = this.track;
-    return {
+    const set = this.settingsNow;
+    const state: Record<string, unknown> = {
       schemaVersion: 1,
       songName: t.songName,
       artistName: t.artistName,
       coverUrl: this.options.coverUrl(this.index),
-      musicType: t.musicType,
-      dataType: "music",
-      playMode: "wifi",
+      musicType: set.dataType === "fm" ? "fm" : t.musicType,
+      dataType: set.dataType,
+      playMode: set.playMode,
       playStatus: this.status,
       loopMode: this.loop,
       currentPosition: this.position(),
       totalDuration: t.durationMs,
       isTrialUrl: false,
       volume: 50,
-      isVip: false,
-      vipPlaybackHintText: "",
+      isVip: set.isVip,
+      vipPlaybackHintText: set.vipPlaybackHintText,
       isCollected: this.collected,
-      deviceName: this.options.deviceName(),
-      showBottomBar: true,
-      isBottomBarExpanded: this.expanded,
-      isFullScreen: false,
-      isAICompact: false,
-      isAIPage: false,
-      lrcText: lrcOf(t),
+      deviceName: set.deviceName ?? this.options.deviceName(),
+      showBottomBar: set.barMode !== "hidden",
+      isBottomBarExpanded: set.barMode === "expanded",
+      isFullScreen: set.barMode === "fullScreen",
+      isAICompact: set.barMode === "aiCompact",
+      isAIPage: set.isAIPage,
+      lrcText: set.lyric ? lrcOf(t) : null,
     };
+    if (set.capabilities) state.capabilities = { ...set.capabilities };
+    return state;
   }
 
   progress(): { position: number; duration: number } {
@@ -180,7 +324,8 @@ export class SimulatedPlayer {
         return true;
       case "onBarToggleExpand": {
         const a = args !== null && typeof args === "object" ? (args as Record<string, unknown>) : {};
-        this.expanded = a.expanded === true;
+        // The host app expands or collapses its bar; out of AI compact, a request to expand expands.
+        this.settingsNow = { ...this.settingsNow, barMode: a.expanded === true ? "expanded" : "mini" };
         return true;
       }
       default:

@@ -34,6 +34,8 @@ import { DisabledBatteryOptimizationService, HeldMulticastLockService } from "./
 import { installPlatformServices } from "./platform/services";
 import { AiPage } from "./presentation/pages/ai/AiPage";
 import { PlayerStateProvider } from "./presentation/providers/player_state_provider";
+import { BottomPlayerBarWidget } from "./presentation/widgets/player/bottom_player_bar_widget";
+import { UnifiedPlayerWidget } from "./presentation/widgets/player/unified_player_widget";
 
 /** The debug route list's rows and the pages they open. */
 const ROUTE_LIST_PAGES: [string, keyof RoutePages][] = [
@@ -269,20 +271,11 @@ describe("notifyFlutterReady", () => {
         await host.settle();
       });
     }
-    expect(host.calls(PLAYER_CHANNEL)).toEqual([]);
+    expect(host.calls(PLAYER_CHANNEL, "notifyFlutterReady")).toEqual([]);
   });
 });
 
 describe("small engines", () => {
-  it.each([["playerMain", playerMain, "UnifiedPlayerWidget"]])(
-    "%s says that %s is not built yet",
-    async (_name, entry, page) => {
-      bootEngine();
-      await act(async () => entry());
-      expect(root?.querySelector(".not-built-page")?.textContent).toBe(`${page} is not built yet.`);
-    },
-  );
-
   it("recommendMain shows the home recommend page, which checks the token and takes the refresh call", async () => {
     const { host } = bootEngine();
     host.handle("com.vesk.network/httpToken", "getHttpToken", () => "  ");
@@ -307,6 +300,47 @@ describe("small engines", () => {
     await expect(host.invoke(RECOMMEND_CHANNEL, "refreshRecommendPage")).rejects.toBeInstanceOf(
       MissingPluginException,
     );
+  });
+
+  it.each([
+    ["playerMain", playerMain, ".unified-player"],
+    ["playerBarMain", playerBarMain, ".bottom-bar"],
+  ])(
+    "%s shows its player view over a provider that pulls the host's state once and takes its pushes",
+    async (_name, entry, selector) => {
+      const { host, frames } = bootEngine();
+      host.handle(PLAYER_CHANNEL, "getPlayerState", () => ({
+        songName: "Pulled",
+        artistName: "Host",
+        showBottomBar: true,
+        playStatus: "playing",
+      }));
+      await act(async () => {
+        entry();
+        frames.frame();
+        await host.settle();
+      });
+      expect(root?.querySelector(selector)).not.toBeNull();
+      expect(host.calls(PLAYER_CHANNEL, "getPlayerState")).toHaveLength(1);
+      expect(root?.textContent).toContain("Pulled");
+      await act(async () => {
+        await host.invoke(PLAYER_CHANNEL, "updatePlayerState", {
+          songName: "Pushed",
+          artistName: "Host",
+          showBottomBar: true,
+        });
+      });
+      expect(root?.textContent).toContain("Pushed");
+    },
+  );
+
+  it("playerMain answers the Spotify and Apple Music channels; playerBarMain does not", async () => {
+    const { host } = bootEngine();
+    await act(async () => playerMain());
+    await expect(host.invoke("com.vesk.network/appleMusic", "onSearchResults", null)).resolves.toBeNull();
+    await expect(host.invoke("com.vesk.network/spotify", "nothing", null)).rejects.toMatchObject({
+      code: "Unimplemented",
+    });
   });
 });
 
@@ -500,9 +534,11 @@ describe("route table", () => {
     expect(state.routeFactory({ name: "/nowhere" }, true, "p")).toBeNull();
   });
 
-  it("answers the routes of pages not built yet as unknown routes", () => {
+  it("answers the routes of pages not built yet as unknown routes; the player opens by route /player", () => {
     const bare = new _MyAppState();
     const open = (name: string) => bare.routeFactory({ name, arguments: {} }, true, "p");
+    expect(open("/player")?.type).toBe(UnifiedPlayerWidget);
+    expect(open("/player/bottomBar")?.type).toBe(BottomPlayerBarWidget);
     const pageOfRoute: Record<string, keyof RoutePages | null> = {
       "/home/recommend": "RecomendPage",
       "/home/init-music-right": "InitMusicRightPage",

@@ -7,15 +7,19 @@
 // says so.
 
 import type { ReactElement } from "react";
+import { AppleMusicMethodChannel } from "./channels/apple_music_method_channel";
+import { createAttachedPlayerStateProvider, PlayerMethodChannel } from "./channels/player_method_channel";
+import { SpotifyMethodChannel } from "./channels/spotify_method_channel";
 import { UpnpMethodChannel } from "./channels/upnp_method_channel";
 import { STANDALONE_DEBUG_APP } from "./core/constants/build_config";
 import { UpnpScanUtils } from "./core/utils/upnp_scan_utils";
+import { PlayerState } from "./data/models/player_state_model";
 import { textForm } from "./data/models/recommend_model";
 import { type UnifiedMusicPageArgs, UnifiedMusicPageType } from "./data/models/unified_music_models";
 import { parseStrictInt } from "./data/services/play_control_text";
+import { SpotifyService } from "./data/services/spotify_service";
 import { AppBinding, AppLifecycleState } from "./engine/binding";
-import { registerEntryPoint } from "./engine/entry_points";
-import { debugPrint, describeError } from "./engine/logger";
+import { debugPrint } from "./engine/logger";
 import type { ChangeNotifier } from "./engine/notifiers";
 import { runApp } from "./engine/view_root";
 import { type RouteSettings, useNavigator } from "./engine/views/navigator";
@@ -23,7 +27,6 @@ import { MultiProvider, type ProviderSpec, provider } from "./engine/views/provi
 import { useViewState, ViewState } from "./engine/views/view_state";
 import { LocaleAwareApp } from "./l10n/locale_aware_app";
 import { ContainerApp, HybridContainer } from "./platform/container";
-import { MethodChannel } from "./platform/method_channel";
 import { AiPage } from "./presentation/pages/ai/AiPage";
 import { AddDevicePage } from "./presentation/pages/device/AddDevicePage";
 import { PlaylistPage } from "./presentation/pages/player/playlist/playlist_page";
@@ -32,7 +35,10 @@ import { InitMusicRightPage } from "./presentation/pages/recommend/init_music_ri
 import { RecomendPage } from "./presentation/pages/recommend/recomend_page";
 import { VisionWallpaper } from "./presentation/pages/vision/VisionWallpaper";
 import { AuthProvider } from "./presentation/providers/auth_provider";
+import { PlayerStateProvider } from "./presentation/providers/player_state_provider";
 import { PlaylistProvider } from "./presentation/providers/playlist_provider";
+import { BottomPlayerBarWidget } from "./presentation/widgets/player/bottom_player_bar_widget";
+import { UnifiedPlayerWidget } from "./presentation/widgets/player/unified_player_widget";
 import "./main.css";
 
 // ---------------------------------------------------------------------------------------------
@@ -51,11 +57,38 @@ export interface SharedChannelSteps {
   player: (() => void) | null;
 }
 
+function _upnpChannelStep(): void {
+  UpnpMethodChannel._instance.initialize();
+}
+
+function _musicPlatformChannelsStep(): void {
+  new SpotifyMethodChannel(SpotifyService.instance).init();
+  new AppleMusicMethodChannel().init();
+}
+
+function _playerChannelStep(): void {
+  PlayerMethodChannel.instance.initialize();
+}
+
 export const sharedChannelSteps: SharedChannelSteps = {
-  upnp: () => UpnpMethodChannel._instance.initialize(),
-  musicPlatforms: null,
+  upnp: _upnpChannelStep,
+  musicPlatforms: _musicPlatformChannelsStep,
+  player: _playerChannelStep,
+};
+
+// The small engines name only the steps they run (not the whole table), so that the bundle of one
+// entry point carries no channel it does not install: the bottom bar's engine has no device channel.
+const MUSIC_PLATFORM_STEPS: SharedChannelSteps = {
+  upnp: null,
+  musicPlatforms: _musicPlatformChannelsStep,
   player: null,
 };
+const PLAYER_STEPS: SharedChannelSteps = {
+  upnp: null,
+  musicPlatforms: _musicPlatformChannelsStep,
+  player: _playerChannelStep,
+};
+const BAR_STEPS: SharedChannelSteps = { upnp: null, musicPlatforms: null, player: _playerChannelStep };
 
 /** The pages the routes and the small engines show; null for a page not built yet. */
 export interface RoutePages {
@@ -78,7 +111,7 @@ export const routePages: RoutePages = {
   InitMusicRightPage: () => <InitMusicRightPage />,
   VisionWallpaper: (facilityCode, isHost) => <VisionWallpaper facilityCode={facilityCode} isHost={isHost} />,
   AddDevicePage: () => <AddDevicePage />,
-  UnifiedPlayerWidget: null,
+  UnifiedPlayerWidget: () => <UnifiedPlayerWidget />,
   PlaylistPage: (platform, segment) => (
     <PlaylistPage
       platform={PlaylistProvider.parsePlatform(platform)}
@@ -86,29 +119,21 @@ export const routePages: RoutePages = {
     />
   ),
   UnifiedMusicPage: (args) => <UnifiedMusicPage args={args} />,
-  BottomPlayerBarWidget: null,
+  BottomPlayerBarWidget: () => <BottomPlayerBarWidget />,
 };
 
 /**
- * The player state provider of the root scopes, made by the player state provider factory; null
- * while the player state provider is not in the build (the scopes then hold only `AuthProvider`).
- * With it: `provider(PlayerStateProvider, _createPlayerStateProvider)`, where the factory makes
- * `new PlayerStateProvider(PlayerState.fromJson(initialPlayerStateJson))`, hands it to
- * `PlayerMethodChannel.instance.setProvider` and returns it.
+ * The player state provider factory, shared by `MyApp` and the standalone player apps: a provider
+ * made from the initial player state and attached to the engine's player channel, which at once
+ * asks the host app for its current state.
  */
-function _playerStateProviderSpec(): ProviderSpec<ChangeNotifier> | null {
-  return null;
+export function _createPlayerStateProvider(): PlayerStateProvider {
+  return createAttachedPlayerStateProvider(PlayerState.fromJson(initialPlayerStateJson));
 }
 
-/**
- * Sends "notifyFlutterReady" on the player channel; never rejects. When the player channel object
- * is in the build this is `PlayerMethodChannel.instance.notifyFlutterReady()`.
- */
+/** Sends "notifyFlutterReady" on the player channel; never rejects. */
 export function _notifyFlutterReady(): Promise<void> {
-  return new MethodChannel("com.vesk.network/player").invokeMethod("notifyFlutterReady").then(
-    () => debugPrint("PlayerMethodChannel: notifyFlutterReady sent"),
-    (e: unknown) => debugPrint(`PlayerMethodChannel: notifyFlutterReady error: ${describeError(e)}`),
-  );
+  return PlayerMethodChannel.instance.notifyFlutterReady();
 }
 
 /**
@@ -220,10 +245,10 @@ export function _createAuthProvider(): AuthProvider {
 
 /** The root scopes' providers, outermost first: `AuthProvider`, then the player state provider. */
 export function _rootProviders(): ProviderSpec<ChangeNotifier>[] {
-  const list: ProviderSpec<ChangeNotifier>[] = [provider(AuthProvider, _createAuthProvider)];
-  const player = _playerStateProviderSpec();
-  if (player) list.push(player);
-  return list;
+  return [
+    provider(AuthProvider, _createAuthProvider),
+    provider(PlayerStateProvider, _createPlayerStateProvider),
+  ];
 }
 
 export interface SharedChannelOptions {
@@ -233,10 +258,7 @@ export interface SharedChannelOptions {
 }
 
 /** Installs the handlers of the chosen channel groups, in a fixed order; waits for nothing. */
-export function _initializeSharedChannels(
-  options: SharedChannelOptions = {},
-  steps: SharedChannelSteps = sharedChannelSteps,
-): void {
+export function _initializeSharedChannels(options: SharedChannelOptions, steps: SharedChannelSteps): void {
   if (options.includeUpnp === true) steps.upnp?.();
   if (options.includeMusicPlatformChannels === true) steps.musicPlatforms?.();
   if (options.includePlayerChannel === true) steps.player?.();
@@ -251,10 +273,6 @@ export function NotBuiltPage(props: { name: string }) {
   );
 }
 
-function pageOrNotBuilt(name: keyof RoutePages, build: (() => ReactElement) | null): ReactElement {
-  return build ? build() : <NotBuiltPage name={name} />;
-}
-
 /** The shape of both standalone player apps: the root scopes, the app root, a transparent page frame. */
 function standalonePlayerApp(body: ReactElement): ReactElement {
   return (
@@ -264,35 +282,36 @@ function standalonePlayerApp(body: ReactElement): ReactElement {
   );
 }
 
+// The two player apps name their page directly (not through `routePages`), so that the bundle of one
+// player engine does not carry the other's page.
 export function _buildStandalonePlayerApp(): ReactElement {
-  return standalonePlayerApp(pageOrNotBuilt("UnifiedPlayerWidget", routePages.UnifiedPlayerWidget));
+  return standalonePlayerApp(<UnifiedPlayerWidget />);
 }
 
 export function _buildStandaloneBottomBarApp(): ReactElement {
-  return standalonePlayerApp(pageOrNotBuilt("BottomPlayerBarWidget", routePages.BottomPlayerBarWidget));
+  return standalonePlayerApp(<BottomPlayerBarWidget />);
 }
 
 /** The full engine: the navigation container with the route table. */
 export function main(): void {
   CustomAppBinding.ensureInitialized();
   UpnpScanUtils.notifyNativeAfterSearchUpnpDevices();
-  _initializeSharedChannels({
-    includeUpnp: true,
-    includeMusicPlatformChannels: true,
-    includePlayerChannel: true,
-  });
+  _initializeSharedChannels(
+    { includeUpnp: true, includeMusicPlatformChannels: true, includePlayerChannel: true },
+    sharedChannelSteps,
+  );
   runApp(<MyApp />);
 }
 
 export function recommendMain(): void {
   AppBinding.ensureInitialized();
-  _initializeSharedChannels({ includeMusicPlatformChannels: true });
+  _initializeSharedChannels({ includeMusicPlatformChannels: true }, MUSIC_PLATFORM_STEPS);
   runApp(<LocaleAwareApp home={<RecomendPage />} />);
 }
 
 export function initMusicRightMain(): void {
   AppBinding.ensureInitialized();
-  _initializeSharedChannels({ includeMusicPlatformChannels: true });
+  _initializeSharedChannels({ includeMusicPlatformChannels: true }, MUSIC_PLATFORM_STEPS);
   runApp(<LocaleAwareApp home={<InitMusicRightPage />} />);
 }
 
@@ -303,13 +322,13 @@ export function initMusicRight(): void {
 
 export function playerMain(): void {
   AppBinding.ensureInitialized();
-  _initializeSharedChannels({ includeMusicPlatformChannels: true, includePlayerChannel: true });
+  _initializeSharedChannels({ includeMusicPlatformChannels: true, includePlayerChannel: true }, PLAYER_STEPS);
   runApp(_buildStandalonePlayerApp());
 }
 
 export function playerBarMain(): void {
   AppBinding.ensureInitialized();
-  _initializeSharedChannels({ includePlayerChannel: true });
+  _initializeSharedChannels({ includePlayerChannel: true }, BAR_STEPS);
   // The host app learns from "notifyFlutterReady" that the bar has drawn its first frame.
   _runAppThenAfterFirstFrame(_buildStandaloneBottomBarApp(), () => void _notifyFlutterReady());
 }
@@ -535,10 +554,3 @@ export function MyApp(props: MyAppProps = {}) {
   const state = useViewState(() => new _MyAppState(props.pages), props);
   return state.build();
 }
-
-registerEntryPoint("main", main);
-registerEntryPoint("recommendMain", recommendMain);
-registerEntryPoint("initMusicRightMain", initMusicRightMain);
-registerEntryPoint("initMusicRight", initMusicRight);
-registerEntryPoint("playerMain", playerMain);
-registerEntryPoint("playerBarMain", playerBarMain);

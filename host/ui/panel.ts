@@ -13,6 +13,7 @@ export interface HelloMessage {
   engines: EngineInfo[];
   events: HostEvent[];
   player: Record<string, unknown>;
+  playerSettings?: Record<string, unknown>;
   /** The last device list ({"devices": [...]}) each connected engine sent on the device channel. */
   deviceLists: Record<string, unknown>;
   /** The development host's song list, as track maps of the device channel's "playAudio". */

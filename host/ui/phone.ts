@@ -11,7 +11,80 @@ const BAR_TALL = 175;
 const network = document.getElementById("network") as HTMLElement;
 const notice = document.getElementById("notice") as HTMLElement;
 const bar = document.getElementById("engine-bar") as HTMLIFrameElement;
+const phoneScreen = document.querySelector(".phone-screen") as HTMLElement;
 const routeList = document.getElementById("routes") as HTMLDataListElement;
+const settingsForm = document.getElementById("player-settings") as HTMLFormElement;
+const capabilityBoxes = document.getElementById("capability-boxes") as HTMLElement;
+
+const CAPABILITIES = [
+  "canPlayPause",
+  "canSeek",
+  "canNext",
+  "canPrevious",
+  "canLoop",
+  "canList",
+  "canAdd",
+  "canLike",
+  "canVolume",
+  "canDevice",
+  "canDrop",
+];
+for (const name of CAPABILITIES) {
+  const label = document.createElement("label");
+  const box = document.createElement("input");
+  box.type = "checkbox";
+  box.name = name;
+  box.checked = true;
+  box.dataset.capability = name;
+  label.append(box, document.createTextNode(` ${name.slice(3)}`));
+  capabilityBoxes.append(label);
+}
+
+/** Shows the simulated player's settings in the form (from the host's hello). */
+function showSettings(settings: Record<string, unknown>): void {
+  const field = (name: string) =>
+    settingsForm.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | null;
+  for (const name of ["barMode", "playMode", "dataType"]) {
+    const f = field(name);
+    if (f && typeof settings[name] === "string") f.value = settings[name] as string;
+  }
+  const device = field("deviceName");
+  if (device) device.value = settings.deviceName === "local_speaker" ? "local_speaker" : "";
+  for (const name of ["lyric", "isVip", "isAIPage"]) {
+    const f = field(name) as HTMLInputElement | null;
+    if (f) f.checked = settings[name] === true;
+  }
+  const caps = settings.capabilities as Record<string, boolean> | null | undefined;
+  (field("derived") as HTMLInputElement).checked = !caps;
+  for (const box of capabilityBoxes.querySelectorAll<HTMLInputElement>("input")) {
+    box.checked = caps ? caps[box.name] === true : true;
+    box.disabled = !caps;
+  }
+}
+
+/** The form's settings as the host takes them. */
+function readSettings(): Record<string, unknown> {
+  const value = (name: string) => (settingsForm.elements.namedItem(name) as HTMLInputElement).value;
+  const checked = (name: string) => (settingsForm.elements.namedItem(name) as HTMLInputElement).checked;
+  const derived = checked("derived");
+  const capabilities = derived
+    ? null
+    : Object.fromEntries(
+        [...capabilityBoxes.querySelectorAll<HTMLInputElement>("input")].map((b) => [b.name, b.checked]),
+      );
+  for (const box of capabilityBoxes.querySelectorAll<HTMLInputElement>("input")) box.disabled = derived;
+  return {
+    barMode: value("barMode"),
+    playMode: value("playMode"),
+    deviceName: value("deviceName") === "" ? null : value("deviceName"),
+    dataType: value("dataType"),
+    lyric: checked("lyric"),
+    isVip: checked("isVip"),
+    vipPlaybackHintText: checked("isVip") ? "VIP song: you are hearing a 30-second preview." : "",
+    isAIPage: checked("isAIPage"),
+    capabilities,
+  };
+}
 
 let networkText = "";
 function showNetwork(speakerList: Array<{ name: string; address: string }>): void {
@@ -24,12 +97,16 @@ const panel = startPanel(document.getElementById("panel") as HTMLElement, {
     networkText = hello.network;
     showNetwork(hello.speakers);
     routeList.replaceChildren(...hello.routes.map((r) => new Option(r, r)));
+    if (hello.playerSettings) showSettings(hello.playerSettings);
   },
   onSpeakers: showNetwork,
   onPlayer: (state) => {
     const tall = state.isBottomBarExpanded === true || state.isAICompact === true;
-    bar.style.height = `${tall ? BAR_TALL : BAR_MINI}px`;
-    bar.hidden = state.showBottomBar === false;
+    const hidden = state.showBottomBar === false || state.isFullScreen === true;
+    const height = hidden ? 0 : tall ? BAR_TALL : BAR_MINI;
+    bar.style.height = `${height}px`;
+    bar.hidden = hidden;
+    phoneScreen.style.setProperty("--bar-height", `${height}px`);
   },
 });
 
@@ -71,6 +148,12 @@ for (const b of document.querySelectorAll<HTMLButtonElement>("[data-player]")) {
     void panel.request({ type: "player", method: b.dataset.player }).then((r) => report("player", r));
   });
 }
+
+settingsForm.addEventListener("change", () => {
+  void panel
+    .request({ type: "playerSettings", settings: readSettings() })
+    .then((r) => report("player settings", r));
+});
 
 const adStatus = document.getElementById("ad-status") as HTMLSelectElement;
 adStatus.replaceChildren(...ADD_DEVICE_REPORT_CHOICES.map((c) => new Option(c.label, c.value)));

@@ -133,7 +133,8 @@ describe("entry points in a headless engine", { timeout: 30_000 }, () => {
     const byEntry = Object.fromEntries(done.map((s) => [s.entry, s]));
     for (const entry of ENTRIES) {
       const s = byEntry[entry]!;
-      expect({ entry, answered: s.answered }).toEqual({ entry, answered: expectedChannels(entry) });
+      const expected = Object.values(CHANNELS).filter((c) => expectedChannels(entry).includes(c));
+      expect({ entry, answered: s.answered }).toEqual({ entry, answered: expected });
       // The add-device channel belongs to its page: no entry point answers it at start.
       expect(s.answered).not.toContain(CHANNELS.addDevice);
       const ready = s.callsFromEngine.filter((c) => c.method === "notifyFlutterReady");

@@ -3,7 +3,7 @@
 
 import "./test_entries";
 import "./shell_preview_entry";
-import "../main";
+import "./main_entries";
 import "./toolkit_media_preview_entry";
 import "./toolkit_motion_preview_entry";
 import "./toolkit_nav_preview_entry";

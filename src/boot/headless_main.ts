@@ -6,8 +6,11 @@
 
 import { RealClock } from "../engine/clock";
 import { entryPoint, entryPointNames } from "../engine/entry_points";
+import { PLATFORM_CHANNELS } from "../platform/bridge/channels";
+import { BridgeSpotifyService } from "../platform/bridge/spotify_bridge";
 import { WireMessenger } from "../platform/messenger/wire_messenger";
 import { connectWebSocketTransport } from "../platform/messenger/ws_transport";
+import { MethodChannel } from "../platform/method_channel";
 import type { PlatformServices } from "../platform/services";
 import { bootEngine } from "./boot";
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, HEADLESS_USAGE, parseHeadlessArgs } from "./headless_args";
@@ -84,6 +87,11 @@ export async function runHeadless(argv: readonly string[]): Promise<void> {
   });
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => messenger.close());
 
+  // The Spotify SDK lives in the host app: reach it over the host link, as a browser engine does.
+  services = {
+    ...services,
+    spotify: new BridgeSpotifyService(new MethodChannel(PLATFORM_CHANNELS.spotify, messenger)),
+  };
   bootEngine({ messenger, services, clock: new RealClock() });
   messenger.sendHello(args.entry);
   debugPrint(`[Engine] ${args.entry}: connected to ${args.host} (platform: ${args.platform})`);

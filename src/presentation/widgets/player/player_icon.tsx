@@ -16,7 +16,9 @@ export type GlyphName =
   | "volumeUp"
   | "add"
   | "favorite"
-  | "favoriteBorder";
+  | "favoriteBorder"
+  | "wifi"
+  | "bluetooth";
 
 const GLYPHS: Record<GlyphName, (color: string) => ReactNode> = {
   musicNote: (c) => (
@@ -60,6 +62,20 @@ const GLYPHS: Record<GlyphName, (color: string) => ReactNode> = {
   add: (c) => <path d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z" fill={c} />,
   favorite: (c) => <path d={HEART_PATH} fill={c} />,
   favoriteBorder: (c) => <path d={HEART_PATH} fill="none" stroke={c} strokeWidth="2" />,
+  wifi: (c) => (
+    <>
+      <path
+        d="M2.5 9a14 14 0 0 1 19 0M5.5 12.5a9.5 9.5 0 0 1 13 0M8.5 16a5 5 0 0 1 7 0"
+        fill="none"
+        stroke={c}
+        strokeWidth="2"
+      />
+      <circle cx="12" cy="19.5" r="1.6" fill={c} />
+    </>
+  ),
+  bluetooth: (c) => (
+    <path d="M7 7.5l10 9-5 4.5V3l5 4.5-10 9" fill="none" stroke={c} strokeWidth="2" strokeLinejoin="round" />
+  ),
 };
 
 const HEART_PATH =
