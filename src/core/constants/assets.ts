@@ -405,11 +405,6 @@ export const ASSETS: Readonly<Record<string, AssetEntry>> = {
     20,
     '<circle cx="10" cy="10" r="10" fill="#E60026"/><path d="M11 5 a5.5 5.5 0 1 0 4 6" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>',
   ),
-  "assets/images/player/kugou_logo.png": image(
-    20,
-    20,
-    '<circle cx="10" cy="10" r="10" fill="#2CA2F9"/><text x="10" y="14.5" font-size="12" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">K</text>',
-  ),
   "assets/images/player/icon_24pt_playing_eq.png": image(
     24,
     24,
@@ -444,11 +439,6 @@ export const ASSETS: Readonly<Record<string, AssetEntry>> = {
     188,
     130,
     '<ellipse cx="94" cy="118" rx="70" ry="8" fill="#EEE"/><rect x="54" y="22" width="80" height="88" rx="8" fill="#F3F3F6" stroke="#D8D8DE" stroke-width="2"/><circle cx="94" cy="60" r="20" fill="none" stroke="#C9C9D3" stroke-width="4"/><circle cx="94" cy="60" r="5" fill="#C9C9D3"/><path d="M70 94 h48" stroke="#D8D8DE" stroke-width="4" stroke-linecap="round"/>',
-  ),
-  "assets/images/player/icon_platform_unauthorized.png": image(
-    97,
-    133,
-    '<rect x="8" y="40" width="81" height="86" rx="10" fill="#F3F3F6" stroke="#D8D8DE" stroke-width="2"/><path d="M26 40 V26 a22.5 22.5 0 0 1 45 0 V40" fill="none" stroke="#C9C9D3" stroke-width="6"/><circle cx="48.5" cy="78" r="9" fill="#C9C9D3"/><rect x="45.5" y="82" width="6" height="18" rx="3" fill="#C9C9D3"/>',
   ),
   "assets/images/player/icon_composite_add.png": image(
     24,
