@@ -14,6 +14,7 @@ import { resetSingletonsForTest } from "./engine/singletons";
 import { headlessRenderer, setViewRenderer } from "./engine/view_root";
 import { AppLocalizationsContext, lookupAppLocalizations } from "./l10n/app_localizations";
 import {
+  _createPlayerStateProvider,
   _initializeSharedChannels,
   _MyAppState,
   _parseUnifiedMusicPageType,
@@ -344,6 +345,58 @@ describe("small engines", () => {
   });
 });
 
+describe("player state provider factory", () => {
+  it("makes a provider from the start-up state, attached to the player channel, which asks the host once", async () => {
+    const { host } = bootEngine();
+    host.handle(PLAYER_CHANNEL, "getPlayerState", () => null);
+    PlayerMethodChannel.instance.initialize();
+    const provider = _createPlayerStateProvider();
+    await host.settle();
+    expect(PlayerMethodChannel.instance.provider).toBe(provider);
+    expect(host.calls(PLAYER_CHANNEL, "getPlayerState")).toHaveLength(1);
+    const caps = [
+      "PlayPause",
+      "Seek",
+      "Next",
+      "Previous",
+      "Loop",
+      "List",
+      "Add",
+      "Like",
+      "Volume",
+      "Device",
+      "Drop",
+    ];
+    expect(provider.state.toJson()).toEqual({
+      schemaVersion: 1,
+      songName: "",
+      artistName: "",
+      coverUrl: "",
+      musicType: "",
+      dataType: "music",
+      playMode: "wifi",
+      playStatus: "stopped",
+      loopMode: "list",
+      currentPosition: 0,
+      totalDuration: 0,
+      isTrialUrl: false,
+      volume: 50,
+      isVip: false,
+      vipPlaybackHintText: "",
+      isCollected: false,
+      deviceName: "",
+      showBottomBar: false,
+      isBottomBarExpanded: false,
+      isFullScreen: false,
+      isAICompact: false,
+      isAIPage: false,
+      capabilities: Object.fromEntries(caps.map((c) => [`can${c}`, true])),
+    });
+    // No lyric: its fields are left out of the map form.
+    expect([provider.state.lrcText, provider.state.lrcCurrentLine]).toEqual([null, null]);
+  });
+});
+
 describe("device channel", () => {
   it("is set up by main and answers the host app", async () => {
     const { host } = bootEngine();
@@ -394,6 +447,34 @@ describe("shared channel set-up", () => {
     _initializeSharedChannels({ includeMusicPlatformChannels: true }, steps);
     _initializeSharedChannels({}, steps);
     expect(order).toEqual(["upnp", "music", "player", "music"]);
+  });
+
+  const SCAN = "com.vesk.network/searchUpnpDevice";
+  const UPNP = "com.vesk.network/upnp";
+  const SPOTIFY = "com.vesk.network/spotify";
+  const APPLE = "com.vesk.network/appleMusic";
+  it.each([
+    ["main", main, [SCAN, UPNP, SPOTIFY, APPLE, PLAYER_CHANNEL]],
+    ["recommendMain", recommendMain, [SPOTIFY, APPLE]],
+    ["initMusicRightMain", initMusicRightMain, [SPOTIFY, APPLE]],
+    ["initMusicRight", initMusicRight, []],
+    ["playerMain", playerMain, [SPOTIFY, APPLE, PLAYER_CHANNEL]],
+    ["playerBarMain", playerBarMain, [PLAYER_CHANNEL]],
+  ])("%s installs its channel handlers in order, before it returns", (_name, entry, expected) => {
+    const { host } = bootEngine();
+    const installed: string[] = [];
+    const setHandler = host.engineMessenger.setHandler.bind(host.engineMessenger);
+    host.engineMessenger.setHandler = (channel, handler) => {
+      if (handler) installed.push(channel);
+      setHandler(channel, handler);
+    };
+    let duringEntry: string[] = [];
+    act(() => {
+      entry();
+      // Views are not rendered yet: what stands now is the entry point's own set-up.
+      duringEntry = [...installed];
+    });
+    expect(duringEntry).toEqual(expected);
   });
 });
 
