@@ -264,15 +264,6 @@ export function _initializeSharedChannels(options: SharedChannelOptions, steps: 
   if (options.includePlayerChannel === true) steps.player?.();
 }
 
-/** What a small engine shows for a page that is not in the build. */
-export function NotBuiltPage(props: { name: string }) {
-  return (
-    <div className="app-page not-built-page" data-page={props.name}>
-      {`${props.name} is not built yet.`}
-    </div>
-  );
-}
-
 /** The shape of both standalone player apps: the root scopes, the app root, a transparent page frame. */
 function standalonePlayerApp(body: ReactElement): ReactElement {
   return (
