@@ -5,6 +5,7 @@
 // on a host failure.
 
 import {
+  textOf,
   type UnifiedMusicPageArgs,
   UnifiedMusicPageType,
   UnifiedMusicPlatform,
@@ -73,17 +74,6 @@ function textMap(value: unknown): JsonMap | null {
     return out;
   }
   return isMap(value) ? value : null;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
-    return String(value);
-  try {
-    return JSON.stringify(value) ?? "";
-  } catch {
-    return "";
-  }
 }
 
 /** The music-platform code of a real platform; the aggregated tab has none. */

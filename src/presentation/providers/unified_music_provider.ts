@@ -15,6 +15,7 @@ import {
   MAX_COMPOSITE_SOURCES,
 } from "../../data/models/composite_playlist_models";
 import {
+  textOf,
   UnifiedMusicPageArgs,
   UnifiedMusicPageType,
   UnifiedMusicPlatform,
@@ -69,21 +70,10 @@ export function asList(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
-    return String(value);
-  try {
-    return JSON.stringify(value) ?? "";
-  } catch {
-    return "";
-  }
-}
-
 /** The trimmed text form of a value; "" for null. */
 export function stringOf(value: unknown): string {
   if (value === null || value === undefined) return "";
-  return textForm(value).trim();
+  return textOf(value).trim();
 }
 
 /** A number's integer part, a text's strict integer parse, else null. */
@@ -1365,7 +1355,7 @@ function extractErrorMessage(error: unknown): string {
     if (error.message !== null && error.message !== "") return error.message;
     return error.toString().trim() || DEFAULT_ERROR_MESSAGE;
   }
-  const text = (error instanceof Error ? describeError(error) : textForm(error)).trim();
+  const text = (error instanceof Error ? describeError(error) : textOf(error)).trim();
   return text === "" ? DEFAULT_ERROR_MESSAGE : text;
 }
 
