@@ -12,7 +12,7 @@ import {
   UnifiedMusicSong,
 } from "../data/models/unified_music_models";
 import { debugPrint, describeError } from "../engine/logger";
-import { type MethodCall, MethodChannel } from "../platform/method_channel";
+import { isTextKeyedMap, type MethodCall, MethodChannel } from "../platform/method_channel";
 
 export const UNIFIED_MUSIC_CHANNEL = "com.vesk.network/unifiedMusic";
 
@@ -61,19 +61,13 @@ export type UnifiedMusicFavoriteChangedCallback = (event: UnifiedMusicFavoriteCh
 /** A reply map from the host, keys as texts. */
 export type UnifiedMusicReply = JsonMap;
 
-function isMap(value: unknown): value is JsonMap {
-  return (
-    value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
-}
-
 function textMap(value: unknown): JsonMap | null {
   if (value instanceof Map) {
     const out: JsonMap = {};
     for (const [k, v] of value) out[String(k)] = v;
     return out;
   }
-  return isMap(value) ? value : null;
+  return isTextKeyedMap(value) ? value : null;
 }
 
 /** The music-platform code of a real platform; the aggregated tab has none. */

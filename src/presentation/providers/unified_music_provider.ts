@@ -30,6 +30,7 @@ import { debugPrint, describeError } from "../../engine/logger";
 import { ChangeNotifier } from "../../engine/notifiers";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { isChinese } from "../../l10n/app_localizations";
+import { isTextKeyedMap } from "../../platform/method_channel";
 
 /** Appends one page of songs to the host play queue; true when the host took them. */
 export type AppendSongsCallback = (songs: readonly UnifiedMusicSong[]) => Promise<boolean>;
@@ -50,12 +51,6 @@ const QQ_BUSY_TEXT = "网络繁忙";
 
 // ---- lenient readers of cloud and host values ----
 
-function isMap(value: unknown): value is JsonMap {
-  return (
-    value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
-}
-
 /** A map with text keys; a `Map` is copied with its keys' text forms; anything else is empty. */
 export function asMap(value: unknown): JsonMap {
   if (value instanceof Map) {
@@ -63,7 +58,7 @@ export function asMap(value: unknown): JsonMap {
     for (const [k, v] of value) out[String(k)] = v;
     return out;
   }
-  return isMap(value) ? value : {};
+  return isTextKeyedMap(value) ? value : {};
 }
 
 export function asList(value: unknown): readonly unknown[] {
@@ -99,7 +94,7 @@ function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
 /** The candidate list of a created-playlists reply's "data". */
 export function extractCreatedPlaylistList(data: unknown): readonly unknown[] {
   if (Array.isArray(data)) return data;
-  if (isMap(data)) {
+  if (isTextKeyedMap(data)) {
     for (const key of ["songlist", "list", "data"]) {
       const v = data[key];
       if (Array.isArray(v) && v.length > 0) return v;
@@ -605,7 +600,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     const wirePage = netease ? (page - 1) * size : page - 1;
     const reply = asMap(await this._authApi.getMyLikeSongs(wirePage, size, terraceType));
     const data = reply.data;
-    if (!isMap(data)) return [];
+    if (!isTextKeyedMap(data)) return [];
     const dissId = stringOf(data.diss_id);
     if (dissId !== "") this._myLikePlaylistIds.set(platform, dissId);
     if (data.songTotal !== null && data.songTotal !== undefined) {
