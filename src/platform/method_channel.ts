@@ -95,6 +95,16 @@ export function isTextKeyedMap(value: unknown): value is Record<string, unknown>
   );
 }
 
+/** A text-keyed map: a `Map` copied with its keys' text forms, a map as it is, anything else empty. */
+export function asTextKeyedMap(value: unknown): Record<string, unknown> {
+  if (value instanceof Map) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of value) out[String(k)] = v;
+    return out;
+  }
+  return isTextKeyedMap(value) ? value : {};
+}
+
 /** Reads a call's arguments as a plain text-keyed map (anything else gives an empty map). */
 export function argumentsMap(call: MethodCall): Record<string, unknown> {
   const a = call.arguments;
