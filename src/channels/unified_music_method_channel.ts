@@ -12,7 +12,7 @@ import {
   UnifiedMusicSong,
 } from "../data/models/unified_music_models";
 import { debugPrint, describeError } from "../engine/logger";
-import { isTextKeyedMap, type MethodCall, MethodChannel } from "../platform/method_channel";
+import { asTextKeyedMap, isTextKeyedMap, type MethodCall, MethodChannel } from "../platform/method_channel";
 
 export const UNIFIED_MUSIC_CHANNEL = "com.vesk.network/unifiedMusic";
 
@@ -62,12 +62,7 @@ export type UnifiedMusicFavoriteChangedCallback = (event: UnifiedMusicFavoriteCh
 export type UnifiedMusicReply = JsonMap;
 
 function textMap(value: unknown): JsonMap | null {
-  if (value instanceof Map) {
-    const out: JsonMap = {};
-    for (const [k, v] of value) out[String(k)] = v;
-    return out;
-  }
-  return isTextKeyedMap(value) ? value : null;
+  return value instanceof Map || isTextKeyedMap(value) ? asTextKeyedMap(value) : null;
 }
 
 /** The music-platform code of a real platform; the aggregated tab has none. */
