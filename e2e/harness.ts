@@ -7,6 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type DevHost, type DevHostOptions, startDevHost } from "../host/server";
+import type { EngineInfo } from "../host/simulated_host_app";
 
 export const SCREENSHOT_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "screenshots");
 
@@ -102,4 +103,31 @@ export async function startHarness(options: Partial<DevHostOptions> = {}): Promi
       await host.close();
     },
   };
+}
+
+/** The ids of the engines the host knows now, to tell an engine that connects later from them. */
+export function knownEngineIds(h: Harness): Set<string> {
+  return new Set(h.host.app.engines.map((e) => e.id));
+}
+
+/**
+ * Waits for an engine of entry point `entry` that is not among `known` and returns it; with
+ * `containerReady` (the default), until its navigation container is ready too.
+ */
+export async function waitForNewEngine(
+  h: Harness,
+  entry: string,
+  known: ReadonlySet<string>,
+  options: { containerReady?: boolean } = {},
+): Promise<EngineInfo> {
+  const containerReady = options.containerReady ?? true;
+  let engine: EngineInfo | undefined;
+  await vi.waitUntil(
+    () => {
+      engine = h.host.app.engines.find((e) => e.engine === entry && !known.has(e.id));
+      return containerReady ? engine?.containerReady === true : engine !== undefined;
+    },
+    { timeout: 20_000 },
+  );
+  return engine as EngineInfo;
 }

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { CHANNELS, type EngineInfo } from "../host/simulated_host_app";
-import { type Harness, startHarness } from "./harness";
+import { type Harness, knownEngineIds, startHarness, waitForNewEngine } from "./harness";
 
 /** Calls an engine made on the recommend channel, as [method, parsed arguments], in order. */
 function recommendCalls(h: Harness, engine: string): Array<[string, unknown]> {
@@ -40,19 +40,11 @@ describe("home recommend and init-music-rights pages in the browser", () => {
 
   /** Opens an entry point on a phone-sized page and returns its engine once connected. */
   async function openEntry(entry: string): Promise<{ page: Page; engine: EngineInfo }> {
-    const known = new Set(h.host.app.engines.map((e) => e.id));
+    const known = knownEngineIds(h);
     const page = await context.newPage();
     page.on("pageerror", (e) => h.consoleLines.push(`[pageerror] ${e.message}`));
     await page.goto(new URL(`/engine.html?entry=${entry}`, h.host.url).href);
-    let engine: EngineInfo | undefined;
-    await vi.waitUntil(
-      () => {
-        engine = h.host.app.engines.find((e) => e.engine === entry && !known.has(e.id));
-        return engine !== undefined;
-      },
-      { timeout: 20_000 },
-    );
-    return { page, engine: engine as EngineInfo };
+    return { page, engine: await waitForNewEngine(h, entry, known, { containerReady: false }) };
   }
 
   const homeRequests = () =>

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import type { EngineInfo } from "../host/simulated_host_app";
 import { AppTheme, cssColor } from "../src/core/theme/app_theme";
-import { type Harness, startHarness } from "./harness";
+import { type Harness, knownEngineIds, startHarness, waitForNewEngine } from "./harness";
 
 /** "#rrggbb" as the computed-style text "rgb(r, g, b)". */
 function rgb(hex: string): string {
@@ -33,20 +33,12 @@ describe("shell views in the browser", () => {
       viewport: { width: 390, height: 720 },
     });
     contexts.push(context);
-    const known = new Set(h.host.app.engines.map((e) => e.id));
+    const known = knownEngineIds(h);
     const page = await context.newPage();
     page.on("pageerror", (e) => h.consoleLines.push(`[pageerror] ${e.message}`));
     await page.goto(new URL("/engine.html?entry=shellPreview", h.host.url).href);
     await page.locator(".custom-navi-bar").waitFor();
-    let engine: EngineInfo | undefined;
-    await vi.waitUntil(
-      () => {
-        engine = h.host.app.engines.find((e) => e.engine === "shellPreview" && !known.has(e.id));
-        return engine?.containerReady === true;
-      },
-      { timeout: 20_000 },
-    );
-    return { page, engine: engine as EngineInfo };
+    return { page, engine: await waitForNewEngine(h, "shellPreview", known) };
   }
 
   it.each([

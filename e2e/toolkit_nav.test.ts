@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import type { EngineInfo } from "../host/simulated_host_app";
-import { type Harness, startHarness } from "./harness";
+import { type Harness, knownEngineIds, startHarness, waitForNewEngine } from "./harness";
 
 const VIEWPORT = { width: 390, height: 720 };
 
@@ -20,20 +20,12 @@ describe("navigation toolkit in the browser", () => {
   async function openPreview(): Promise<{ page: Page; engine: EngineInfo }> {
     const context = await h.browser.newContext({ locale: "en-US", viewport: VIEWPORT });
     contexts.push(context);
-    const known = new Set(h.host.app.engines.map((e) => e.id));
+    const known = knownEngineIds(h);
     const page = await context.newPage();
     page.on("pageerror", (e) => h.consoleLines.push(`[pageerror] ${e.message}`));
     await page.goto(new URL("/engine.html?entry=toolkitNavPreview", h.host.url).href);
     await page.locator(".nav-preview[data-first-frame='true']").waitFor();
-    let engine: EngineInfo | undefined;
-    await vi.waitUntil(
-      () => {
-        engine = h.host.app.engines.find((e) => e.engine === "toolkitNavPreview" && !known.has(e.id));
-        return engine?.containerReady === true;
-      },
-      { timeout: 20_000 },
-    );
-    return { page, engine: engine as EngineInfo };
+    return { page, engine: await waitForNewEngine(h, "toolkitNavPreview", known) };
   }
 
   const ticks = (page: Page) =>

@@ -3,7 +3,7 @@
 
 import type { BrowserContext, Page } from "playwright-core";
 import { type EngineInfo, letCloudRepliesThrough, stopFailedCloudReplies } from "../host/simulated_host_app";
-import { type Harness, startHarness } from "./harness";
+import { type Harness, knownEngineIds, startHarness, waitForNewEngine } from "./harness";
 
 const UNIFIED = "com.vesk.network/unifiedMusic";
 
@@ -30,7 +30,7 @@ describe("unified music page in the browser", () => {
     await vi.waitUntil(() => !h.host.app.engines.some((e) => e.engine === "main"), { timeout: 10_000 });
     const context = await h.browser.newContext({ locale, viewport: { width: 390, height: 844 } });
     contexts.push(context);
-    const known = new Set(h.host.app.engines.map((e) => e.id));
+    const known = knownEngineIds(h);
     // Notes every call of the engine on the unified-music channel whole (the host's log cuts long ones).
     await context.addInitScript((channel: string) => {
       const send = WebSocket.prototype.send;
@@ -52,17 +52,10 @@ describe("unified music page in the browser", () => {
     page.on("pageerror", (e) => h.consoleLines.push(`[pageerror] ${e.message}`));
     page.on("console", (m) => h.consoleLines.push(`[${m.type()}] ${m.text()}`));
     await page.goto(new URL("/engine.html?entry=main", h.host.url).href);
-    let engine: EngineInfo | undefined;
-    await vi.waitUntil(
-      () => {
-        engine = h.host.app.engines.find((e) => e.engine === "main" && !known.has(e.id));
-        return engine?.containerReady === true;
-      },
-      { timeout: 20_000 },
-    );
+    const engine = await waitForNewEngine(h, "main", known);
     await h.host.app.openRoute("/player/unifiedMusic", args);
     await page.locator(".um-page").waitFor();
-    return { page, engine: engine as EngineInfo };
+    return { page, engine };
   }
 
   /** The engine's calls of `method` on the unified-music channel, with their whole arguments. */

@@ -65,7 +65,8 @@ const CATEGORIES = [
 const SHOWN_AT_START = new Set(CATEGORIES.filter((c) => c !== "platform"));
 const MAX_ROWS = 1500;
 
-function el<K extends keyof HTMLElementTagNameMap>(
+/** A new element with an optional class, text, title and children. */
+export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   props: { className?: string; text?: string; title?: string } = {},
   children: Node[] = [],

@@ -3,7 +3,7 @@
 // "com.vesk.network/upnp"; the channel's five events as they arrive; the log panel beside it.
 
 import type { EngineInfo } from "../simulated_host_app";
-import { type DeviceEventMessage, startPanel } from "./panel";
+import { type DeviceEventMessage, el, startPanel } from "./panel";
 
 const UPNP = "com.vesk.network/upnp";
 const EVENT_ROWS = 200;
@@ -25,19 +25,6 @@ const state = {
   position: null as Position | null,
   songs: [] as Json[],
 };
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: { className?: string; text?: string; title?: string } = {},
-  children: Node[] = [],
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (props.className) e.className = props.className;
-  if (props.text !== undefined) e.textContent = props.text;
-  if (props.title) e.title = props.title;
-  for (const c of children) e.append(c);
-  return e;
-}
 
 function button(text: string, onClick: () => void, name?: string): HTMLButtonElement {
   const b = el("button", { text });

@@ -6,7 +6,7 @@
 import { textForm } from "../data/models/recommend_model";
 import { debugPrint, describeError } from "../engine/logger";
 import { Lazy } from "../engine/singletons";
-import { type MethodCall, MethodChannel } from "../platform/method_channel";
+import { isTextKeyedMap, type MethodCall, MethodChannel } from "../platform/method_channel";
 
 export const ADD_DEVICE_CHANNEL = "com.vesk.network/addDevice";
 
@@ -96,12 +96,6 @@ export class AddDeviceBleState {
 
 export type AddDeviceBleStateCallback = (state: AddDeviceBleState) => void;
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return (
-    value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
-}
-
 /** A value as a log line shows it: a text as it is, anything else in its JSON form. */
 function logText(value: unknown): string {
   if (value === undefined) return "null";
@@ -177,7 +171,7 @@ export class AddDeviceMethodChannel {
       return null;
     }
     const args = call.arguments;
-    if (!isMap(args)) {
+    if (!isTextKeyedMap(args)) {
       debugPrint(`[AddDeviceMethodChannel] Invalid BLE state payload: ${logText(args)}`);
       return null;
     }

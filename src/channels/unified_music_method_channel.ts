@@ -5,13 +5,14 @@
 // on a host failure.
 
 import {
+  textOf,
   type UnifiedMusicPageArgs,
   UnifiedMusicPageType,
   UnifiedMusicPlatform,
   UnifiedMusicSong,
 } from "../data/models/unified_music_models";
 import { debugPrint, describeError } from "../engine/logger";
-import { type MethodCall, MethodChannel } from "../platform/method_channel";
+import { asTextKeyedMap, isTextKeyedMap, type MethodCall, MethodChannel } from "../platform/method_channel";
 
 export const UNIFIED_MUSIC_CHANNEL = "com.vesk.network/unifiedMusic";
 
@@ -60,30 +61,8 @@ export type UnifiedMusicFavoriteChangedCallback = (event: UnifiedMusicFavoriteCh
 /** A reply map from the host, keys as texts. */
 export type UnifiedMusicReply = JsonMap;
 
-function isMap(value: unknown): value is JsonMap {
-  return (
-    value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
-}
-
 function textMap(value: unknown): JsonMap | null {
-  if (value instanceof Map) {
-    const out: JsonMap = {};
-    for (const [k, v] of value) out[String(k)] = v;
-    return out;
-  }
-  return isMap(value) ? value : null;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
-    return String(value);
-  try {
-    return JSON.stringify(value) ?? "";
-  } catch {
-    return "";
-  }
+  return value instanceof Map || isTextKeyedMap(value) ? asTextKeyedMap(value) : null;
 }
 
 /** The music-platform code of a real platform; the aggregated tab has none. */

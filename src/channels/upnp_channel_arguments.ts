@@ -3,6 +3,7 @@
 // never the value (an argument may be a Wi-Fi password).
 
 import { textOf } from "../data/models/device_http_models";
+import { isTextKeyedMap } from "../platform/method_channel";
 
 export type ArgMap = Readonly<Record<string, unknown>>;
 
@@ -16,12 +17,6 @@ export function kindOf(value: unknown): string {
   if (value instanceof Uint8Array) return "Uint8List";
   if (typeof value === "object") return "Map";
   return typeof value;
-}
-
-function isMap(value: unknown): value is ArgMap {
-  return (
-    value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
 }
 
 function mismatch(what: string, wanted: string, value: unknown): TypeError {
@@ -55,7 +50,7 @@ export function asBool(value: unknown, key: string | null = null): boolean {
 }
 
 export function asMap(value: unknown, key: string | null = null): ArgMap {
-  if (!isMap(value)) throw mismatch(label(key), "a Map", value);
+  if (!isTextKeyedMap(value)) throw mismatch(label(key), "a Map", value);
   return value;
 }
 

@@ -53,6 +53,11 @@ export function defaultFrameSource(): FrameSource {
       afterPaint: browserAfterPaint,
     };
   }
+  return clockFrameSource(16);
+}
+
+/** Frames on the engine clock, one every `intervalMs`: where there is no browser (and in tests). */
+export function clockFrameSource(intervalMs: number): FrameSource {
   const handles = new Map<number, ReturnType<ReturnType<typeof clock>["setTimeout"]>>();
   let next = 1;
   return {
@@ -63,7 +68,7 @@ export function defaultFrameSource(): FrameSource {
         clock().setTimeout(() => {
           handles.delete(id);
           cb(clock().now());
-        }, 16),
+        }, intervalMs),
       );
       return id;
     },

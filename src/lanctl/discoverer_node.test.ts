@@ -2,8 +2,9 @@
 // only inside a network namespace this test makes (root only, on a veth pair that exists only
 // there), so nothing reaches a real network.
 
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { namespaceUnavailable } from "../../test/netns";
 import { collect } from "../engine/stream";
 import { createNodePlatformServices } from "../platform/node/index";
 import { overridePlatformServices } from "../platform/services";
@@ -86,27 +87,3 @@ describe("DeviceDiscoverer on Node sockets", () => {
     expect(result.clients.sort()).toEqual(["uuid:ipv4", "uuid:ipv6"]);
   }, 30_000);
 });
-
-function namespaceUnavailable(): string | null {
-  if (process.platform !== "linux") return "not Linux";
-  if (process.getuid?.() !== 0) return "needs root to make a network namespace";
-  const probe = spawnSync("unshare", ["-n", "true"], { encoding: "utf8" });
-  if (probe.error || probe.status !== 0)
-    return `cannot make a network namespace (${probe.stderr || probe.error})`;
-  const ip = spawnSync("ip", ["-V"], { encoding: "utf8" });
-  if (ip.error || ip.status !== 0) return "the ip tool is missing";
-  const veth = spawnSync("unshare", [
-    "-n",
-    "ip",
-    "link",
-    "add",
-    "veth0",
-    "type",
-    "veth",
-    "peer",
-    "name",
-    "veth1",
-  ]);
-  if (veth.error || veth.status !== 0) return "no veth links in a network namespace here";
-  return null;
-}

@@ -88,11 +88,25 @@ export class MethodChannel {
   }
 }
 
+/** True for a text-keyed map as channels and the cloud carry one: an object that is neither a list nor bytes. */
+export function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
+  return (
+    value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Uint8Array)
+  );
+}
+
+/** A text-keyed map: a `Map` copied with its keys' text forms, a map as it is, anything else empty. */
+export function asTextKeyedMap(value: unknown): Record<string, unknown> {
+  if (value instanceof Map) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of value) out[String(k)] = v;
+    return out;
+  }
+  return isTextKeyedMap(value) ? value : {};
+}
+
 /** Reads a call's arguments as a plain text-keyed map (anything else gives an empty map). */
 export function argumentsMap(call: MethodCall): Record<string, unknown> {
   const a = call.arguments;
-  if (a !== null && typeof a === "object" && !Array.isArray(a) && !(a instanceof Uint8Array)) {
-    return a as Record<string, unknown>;
-  }
-  return {};
+  return isTextKeyedMap(a) ? a : {};
 }

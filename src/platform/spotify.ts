@@ -3,6 +3,8 @@
 // `MissingPluginException`, so callers can tell "not installed" from "the SDK said no".
 // The records are kept in the JSON shape the system hands on to the host app.
 
+import { isTextKeyedMap } from "./method_channel";
+
 export interface SpotifyNamedUri {
   name: string;
   uri: string;
@@ -133,10 +135,6 @@ export interface SpotifySdkService {
 
 type JsonMap = Record<string, unknown>;
 
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
-
 function namedUriJson(v: SpotifyNamedUri): JsonMap {
   return { name: v.name, uri: v.uri };
 }
@@ -207,7 +205,7 @@ function num(m: JsonMap, k: string, what: string, integer: boolean): number {
 }
 
 function map(v: unknown, what: string): JsonMap {
-  return isMap(v) ? v : fail(what);
+  return isTextKeyedMap(v) ? v : fail(what);
 }
 
 function namedUri(v: unknown): SpotifyNamedUri {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render } from "@testing-library/react";
 import { FakeHost } from "../../../test/fake_host";
+import { pngHeader } from "../../../test/png_header";
 import { AppBinding, type FrameCallback, setFrameSource } from "../../engine/binding";
 import { FakeClock } from "../../engine/fake_clock";
 import { Logger } from "../../engine/logger";
@@ -8,16 +9,6 @@ import { type NavigatorHandle, StackNavigator, useNavigator } from "../../engine
 import { decodeUtf8 } from "../../platform/http";
 import { FakeImageCropper } from "../widgets/image_cropper";
 import { KLImageCropperUtils } from "./kl_image_cropper_utils";
-
-/** The first 24 bytes of a PNG of the given size (all the fake cropper reads). */
-function pngHeader(width: number, height: number): Uint8Array {
-  const bytes = new Uint8Array(24);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(16, width);
-  view.setUint32(20, height);
-  return bytes;
-}
 
 const FILE = { path: "/gallery/IMG_1.png", name: "IMG_1.png" };
 let files: Map<string, Uint8Array>;

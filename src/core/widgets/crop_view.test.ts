@@ -1,19 +1,10 @@
+import { pngHeader } from "../../../test/png_header";
 import { Logger } from "../../engine/logger";
 import { mountViewState, unmountViewState, updateViewState } from "../../engine/views";
 import { decodeUtf8 } from "../../platform/http";
 import { initialCropRect, moveCropRect, pixelRect, resizeCropRect } from "./crop_geometry";
 import { _CropViewState, CropController, type CropResult, type CropViewProps } from "./crop_view";
 import { FakeImageCropper, pngSize } from "./image_cropper";
-
-/** The first 24 bytes of a PNG of the given size (all the fake cropper reads). */
-function pngHeader(width: number, height: number): Uint8Array {
-  const bytes = new Uint8Array(24);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(16, width);
-  view.setUint32(20, height);
-  return bytes;
-}
 
 const R = 16 / 9;
 

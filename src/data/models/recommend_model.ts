@@ -1,19 +1,14 @@
 // The home payload of the cloud API: modules of one kind each (music platforms, shortcuts, recently
 // played, recommended lists), and lenient item records, since the cloud is not strict about item keys.
 
+import { isTextKeyedMap } from "../../platform/method_channel";
 import { withoutNonFiniteNumbers } from "./device_http_models";
 
 type JsonMap = Record<string, unknown>;
 
-function isMap(value: unknown): value is JsonMap {
-  return (
-    value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
-}
-
 /** A copy of an item with text keys; anything that is not a map reads as an empty map. */
 function itemMap(value: unknown): JsonMap {
-  return isMap(value) ? { ...value } : {};
+  return isTextKeyedMap(value) ? { ...value } : {};
 }
 
 /** How deep lists and maps in an item are read; anything deeper is left out (a hostile reply can nest without end). */
@@ -81,7 +76,7 @@ function readStringDeep(map: JsonMap, keys: readonly string[], levels = MAX_NEST
   if (own !== null) return own;
   if (levels <= 1) return null;
   for (const value of Object.values(map)) {
-    if (!isMap(value)) continue;
+    if (!isTextKeyedMap(value)) continue;
     const nested = readStringDeep(value, keys, levels - 1);
     if (nested !== null) return nested;
   }
@@ -123,7 +118,7 @@ export class HomeMusicSimpleResponse {
     if (rawData !== null && rawData !== undefined) {
       if (!Array.isArray(rawData)) throw new TypeError(`home payload: "data" is not a list`);
       data = rawData.map((element, i) => {
-        if (!isMap(element)) throw new TypeError(`home payload: module ${i} is not a map`);
+        if (!isTextKeyedMap(element)) throw new TypeError(`home payload: module ${i} is not a map`);
         return HomeMusicSimpleModule.fromJson(element);
       });
     }
@@ -169,7 +164,7 @@ export class HomeMusicSimpleModule {
   private itemsOf<T>(type: number, make: (map: JsonMap) => T): T[] {
     if (this.type !== type || this.list === null) return [];
     // Each item reader takes its own copy of the item.
-    return this.list.filter(isMap).map((item) => make(item));
+    return this.list.filter(isTextKeyedMap).map((item) => make(item));
   }
 
   get platformList(): HomeMusicPlatformItem[] {

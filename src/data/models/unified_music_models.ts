@@ -123,7 +123,8 @@ export class UnifiedMusicPageType {
 /** A string-keyed map from the cloud API or the host app. */
 export type UnifiedMusicSourceMap = Readonly<Record<string, unknown>>;
 
-function textOf(value: unknown): string {
+/** The text form of a cloud or host value: texts as they are, numbers and flags as text, else JSON. */
+export function textOf(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
     return String(value);

@@ -2,15 +2,10 @@
 // selected ids and the categories, and the wallpapers of each category; the kind of a wallpaper; and the
 // wallpaper page's own record of one tile with its key forms.
 
+import { isTextKeyedMap } from "../../platform/method_channel";
 import { parseNumericText, textForm } from "./recommend_model";
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return (
-    value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
-}
 
 /** Lenient number: a number as it is, a numeric text as its number, anything else null. */
 export function parseWallpaperNum(value: unknown): number | null {
@@ -28,7 +23,7 @@ function listOf(json: Readonly<JsonMap>, key: string, where: string): unknown[] 
 }
 
 function mapOf(value: unknown, where: string): JsonMap {
-  if (!isMap(value)) throw new TypeError(`${where}: an element is not an object`);
+  if (!isTextKeyedMap(value)) throw new TypeError(`${where}: an element is not an object`);
   return value;
 }
 

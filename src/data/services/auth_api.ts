@@ -4,6 +4,7 @@
 import { CodeHandleResponse, NetworkChannels } from "../../channels/network_channels";
 import { clock } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
+import { isTextKeyedMap } from "../../platform/method_channel";
 import {
   type ApiResponse,
   type CloudHttpClient,
@@ -18,14 +19,6 @@ import type { CompositeAddSourceItem } from "../models/composite_add_source_item
 import { HomeMusicSimpleResponse } from "../models/recommend_model";
 
 export { NetworkCodeException } from "../data_sources/remote/http_client";
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return (
-    value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
-}
 
 export interface PostOptions {
   contentType?: string;
@@ -115,7 +108,7 @@ export class AuthApi {
 
   /** The body's "code" as an integer, or null. */
   static _extractResponseCode(body: unknown): number | null {
-    if (!isMap(body)) return null;
+    if (!isTextKeyedMap(body)) return null;
     const code = body.code;
     if (code === null || code === undefined) return null;
     if (typeof code === "number") return Number.isFinite(code) ? Math.trunc(code) : null;
@@ -129,7 +122,7 @@ export class AuthApi {
     body: unknown,
     url: string,
   ): Promise<CodeHandleResponse> {
-    if (!isMap(body)) return CodeHandleResponse.passThrough;
+    if (!isTextKeyedMap(body)) return CodeHandleResponse.passThrough;
     return NetworkChannels.handleResponseCode(requestType, url, body);
   }
 
@@ -169,7 +162,7 @@ export class AuthApi {
     if (verdict.shouldContinue) return response;
     const body = response.data;
     const code = AuthApi._extractResponseCode(body);
-    const rawMessage = isMap(body) ? body.message : undefined;
+    const rawMessage = isTextKeyedMap(body) ? body.message : undefined;
     const message = rawMessage === null || rawMessage === undefined ? null : bodyText(rawMessage);
     debugPrint(
       `[AuthApi][CodeHandle][${requestType.toUpperCase()}] url=${judgedUrl} serverCode=${code} serverMessage=${message} resultCode=${verdict.result.name} shouldContinue=false errorCode=${verdict.errorCode}`,
@@ -222,7 +215,7 @@ export class AuthApi {
       const response = await this.get(NetworkChannels.getNetWorkHost(), chosen);
       debugPrint(`[AuthApi] getHomeMusicSimple 数据返回 时间: ${localTime()} path=${chosen}`);
       const body = response.data;
-      if (!isMap(body)) throw new Error("getHomeMusicSimple response.data 不是 Map");
+      if (!isTextKeyedMap(body)) throw new Error("getHomeMusicSimple response.data 不是 Map");
       return HomeMusicSimpleResponse.fromJson(body);
     });
   }

@@ -11,19 +11,12 @@ import {
   useRef,
   useState,
 } from "react";
-import { type FrameSource, Ticker } from "../binding";
+import type { FrameSource } from "../binding";
 import { ChangeNotifier } from "../notifiers";
 import { type Curve, Curves } from "./curves";
 import { claimPointer, isPointerClaimed, TOUCH_SLOP } from "./gestures";
+import { ValueRun } from "./value_run";
 import "./page_view.css";
-
-interface PageRun {
-  readonly from: number;
-  readonly to: number;
-  readonly durationMs: number;
-  readonly curve: Curve;
-  readonly done: () => void;
-}
 
 /** A release faster than this (px/s) moves to the next page in its direction. */
 const FLING_VELOCITY = 400;
@@ -33,8 +26,7 @@ export class PageController extends ChangeNotifier {
   private value: number;
   private attachedCount = 0;
   private pageCount = 0;
-  private run: PageRun | null = null;
-  private readonly ticker: Ticker;
+  private readonly motion: ValueRun;
 
   constructor(
     readonly initialPage = 0,
@@ -42,7 +34,7 @@ export class PageController extends ChangeNotifier {
   ) {
     super();
     this.value = initialPage;
-    this.ticker = new Ticker((elapsed) => this.tick(elapsed), frameSource);
+    this.motion = new ValueRun((value) => this.setValue(value), frameSource);
   }
 
   /** True while a page view shows this controller. */
@@ -56,12 +48,12 @@ export class PageController extends ChangeNotifier {
   }
 
   get isAnimating(): boolean {
-    return this.run !== null;
+    return this.motion.isRunning;
   }
 
   /** The page an animated move is heading for, or null when none runs. */
   get animationTarget(): number | null {
-    return this.run?.to ?? null;
+    return this.motion.target;
   }
 
   /** Called by the page view that shows this controller. */
@@ -95,10 +87,7 @@ export class PageController extends ChangeNotifier {
       this.setValue(to);
       return Promise.resolve();
     }
-    return new Promise<void>((resolve) => {
-      this.run = { from: this.value, to, durationMs, curve, done: resolve };
-      this.ticker.start();
-    });
+    return this.motion.start(this.value, to, durationMs, curve);
   }
 
   /** @internal A drag moves the pages directly. */
@@ -109,7 +98,6 @@ export class PageController extends ChangeNotifier {
 
   override dispose(): void {
     this.stopAnimation();
-    this.ticker.stop();
     super.dispose();
   }
 
@@ -119,19 +107,7 @@ export class PageController extends ChangeNotifier {
   }
 
   private stopAnimation(): void {
-    const run = this.run;
-    if (!run) return;
-    this.run = null;
-    this.ticker.stop();
-    run.done();
-  }
-
-  private tick(elapsedMs: number): void {
-    const run = this.run;
-    if (!run) return;
-    const t = Math.min(1, elapsedMs / run.durationMs);
-    this.setValue(run.from + (run.to - run.from) * run.curve.transform(t));
-    if (t >= 1) this.stopAnimation();
+    this.motion.stop();
   }
 
   private setValue(value: number): void {

@@ -1,9 +1,10 @@
 // A handle on a vertical scroll view: its offset, extent and viewport, jumps, animated scrolls
 // driven by the engine's frames, revealing a child at an alignment, and offset changes.
 
-import { type FrameSource, Ticker } from "../binding";
+import type { FrameSource } from "../binding";
 import { ChangeNotifier } from "../notifiers";
 import { type Curve, Curves } from "./curves";
+import { ValueRun } from "./value_run";
 
 /** What the controller needs of a scroll view's element (an HTMLElement in a page). */
 export type ScrollElement = Pick<
@@ -19,27 +20,18 @@ export type ScrollElement = Pick<
 /** What the controller needs of a child to reveal it. */
 export type RevealTarget = Pick<Element, "getBoundingClientRect">;
 
-interface ScrollRun {
-  readonly from: number;
-  readonly to: number;
-  readonly durationMs: number;
-  readonly curve: Curve;
-  readonly done: () => void;
-}
-
 // Input that starts a scroll of the user's own; it ends an animated scroll under way.
 const USER_SCROLL_EVENTS = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
 
 export class ScrollController extends ChangeNotifier {
   private element: ScrollElement | null = null;
-  private readonly ticker: Ticker;
-  private run: ScrollRun | null = null;
+  private readonly motion: ValueRun;
   private readonly onScroll = () => this.notifyListeners();
   private readonly onUserScroll = () => this.stopAnimation();
 
   constructor(frameSource?: () => FrameSource) {
     super();
-    this.ticker = new Ticker((elapsed) => this.tick(elapsed), frameSource);
+    this.motion = new ValueRun((offset) => this.setOffset(offset), frameSource);
   }
 
   get hasClients(): boolean {
@@ -63,7 +55,7 @@ export class ScrollController extends ChangeNotifier {
   }
 
   get isScrollingAnimated(): boolean {
-    return this.run !== null;
+    return this.motion.isRunning;
   }
 
   /** Called by the scroll view that uses this controller. */
@@ -110,10 +102,7 @@ export class ScrollController extends ChangeNotifier {
       this.setOffset(to);
       return Promise.resolve();
     }
-    return new Promise<void>((resolve) => {
-      this.run = { from, to, durationMs, curve, done: resolve };
-      this.ticker.start();
-    });
+    return this.motion.start(from, to, durationMs, curve);
   }
 
   /**
@@ -145,19 +134,7 @@ export class ScrollController extends ChangeNotifier {
   }
 
   private stopAnimation(): void {
-    const run = this.run;
-    if (!run) return;
-    this.run = null;
-    this.ticker.stop();
-    run.done();
-  }
-
-  private tick(elapsedMs: number): void {
-    const run = this.run;
-    if (!run) return;
-    const t = Math.min(1, elapsedMs / run.durationMs);
-    this.setOffset(run.from + (run.to - run.from) * run.curve.transform(t));
-    if (t >= 1) this.stopAnimation();
+    this.motion.stop();
   }
 
   private setOffset(offset: number): void {

@@ -16,6 +16,7 @@ import { parseStrictInt } from "../../data/services/play_control_text";
 import { debugPrint, describeError } from "../../engine/logger";
 import { ChangeNotifier } from "../../engine/notifiers";
 import { type AppLocalizations, pickText } from "../../l10n/app_localizations";
+import { asTextKeyedMap } from "../../platform/method_channel";
 
 type JsonMap = Record<string, unknown>;
 
@@ -392,23 +393,6 @@ export class PlaylistProvider extends ChangeNotifier {
 
   // ---- reading replies ----
 
-  static _asMap(value: unknown): JsonMap {
-    if (value instanceof Map) {
-      const out: JsonMap = {};
-      for (const [k, v] of value) out[String(k)] = v;
-      return out;
-    }
-    if (
-      value !== null &&
-      typeof value === "object" &&
-      !Array.isArray(value) &&
-      !(value instanceof Uint8Array)
-    ) {
-      return value as JsonMap;
-    }
-    return {};
-  }
-
   static _stringOf(value: unknown): string | null {
     const text = textForm(value)?.trim() ?? null;
     return text === "" ? null : text;
@@ -431,20 +415,20 @@ export class PlaylistProvider extends ChangeNotifier {
   _parsePlaylists(body: unknown, platform: PlaylistPlatform, segment: PlaylistSegment): PlaylistSummary[] {
     if (segment === PlaylistSegment.created)
       return PlaylistProvider._parseFavoriteListPlaylists(body, platform);
-    const data = PlaylistProvider._asMap(body).data;
+    const data = asTextKeyedMap(body).data;
     if (!Array.isArray(data)) return [];
     return data
-      .map((item) => PlaylistProvider._parseThirdPartyPlaylist(PlaylistProvider._asMap(item), platform))
+      .map((item) => PlaylistProvider._parseThirdPartyPlaylist(asTextKeyedMap(item), platform))
       .filter((row): row is PlaylistSummary => row !== null);
   }
 
   static _parseFavoriteListPlaylists(body: unknown, platform: PlaylistPlatform): PlaylistSummary[] {
-    const data = PlaylistProvider._asMap(body).data;
+    const data = asTextKeyedMap(body).data;
     if (!Array.isArray(data) || data.length === 0) return [];
-    const list = PlaylistProvider._asMap(data[0]).list;
+    const list = asTextKeyedMap(data[0]).list;
     if (!Array.isArray(list)) return [];
     return list
-      .map((item) => PlaylistProvider._parseFavoriteListPlaylist(PlaylistProvider._asMap(item), platform))
+      .map((item) => PlaylistProvider._parseFavoriteListPlaylist(asTextKeyedMap(item), platform))
       .filter((row): row is PlaylistSummary => row !== null);
   }
 
@@ -539,7 +523,7 @@ export class PlaylistProvider extends ChangeNotifier {
     }
     const defaultFailure = pickText(l10n, "Couldn't create playlist", "新建歌单失败");
     try {
-      const reply = PlaylistProvider._asMap(await this.api.createPlaylist(trimmed, platform.terraceType));
+      const reply = asTextKeyedMap(await this.api.createPlaylist(trimmed, platform.terraceType));
       const accepted = reply.success === true || PlaylistProvider._intOf(reply.code) === 200;
       if (!accepted) return failure(PlaylistProvider._stringOf(reply.message) ?? defaultFailure);
       const key = PlaylistProvider._cacheKey(platform, PlaylistSegment.created);

@@ -15,6 +15,7 @@ import {
   MAX_COMPOSITE_SOURCES,
 } from "../../data/models/composite_playlist_models";
 import {
+  textOf,
   UnifiedMusicPageArgs,
   UnifiedMusicPageType,
   UnifiedMusicPlatform,
@@ -29,6 +30,7 @@ import { debugPrint, describeError } from "../../engine/logger";
 import { ChangeNotifier } from "../../engine/notifiers";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { isChinese } from "../../l10n/app_localizations";
+import { asTextKeyedMap, isTextKeyedMap } from "../../platform/method_channel";
 
 /** Appends one page of songs to the host play queue; true when the host took them. */
 export type AppendSongsCallback = (songs: readonly UnifiedMusicSong[]) => Promise<boolean>;
@@ -49,41 +51,14 @@ const QQ_BUSY_TEXT = "网络繁忙";
 
 // ---- lenient readers of cloud and host values ----
 
-function isMap(value: unknown): value is JsonMap {
-  return (
-    value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
-}
-
-/** A map with text keys; a `Map` is copied with its keys' text forms; anything else is empty. */
-export function asMap(value: unknown): JsonMap {
-  if (value instanceof Map) {
-    const out: JsonMap = {};
-    for (const [k, v] of value) out[String(k)] = v;
-    return out;
-  }
-  return isMap(value) ? value : {};
-}
-
 export function asList(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-function textForm(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
-    return String(value);
-  try {
-    return JSON.stringify(value) ?? "";
-  } catch {
-    return "";
-  }
 }
 
 /** The trimmed text form of a value; "" for null. */
 export function stringOf(value: unknown): string {
   if (value === null || value === undefined) return "";
-  return textForm(value).trim();
+  return textOf(value).trim();
 }
 
 /** A number's integer part, a text's strict integer parse, else null. */
@@ -109,7 +84,7 @@ function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
 /** The candidate list of a created-playlists reply's "data". */
 export function extractCreatedPlaylistList(data: unknown): readonly unknown[] {
   if (Array.isArray(data)) return data;
-  if (isMap(data)) {
+  if (isTextKeyedMap(data)) {
     for (const key of ["songlist", "list", "data"]) {
       const v = data[key];
       if (Array.isArray(v) && v.length > 0) return v;
@@ -131,7 +106,7 @@ function parseSongs(list: readonly unknown[], platform: UnifiedMusicPlatform): U
   const terraceType = platform.terraceType;
   const out: UnifiedMusicSong[] = [];
   for (const entry of list) {
-    const song = UnifiedMusicSong.fromMap(asMap(entry), platform, terraceType);
+    const song = UnifiedMusicSong.fromMap(asTextKeyedMap(entry), platform, terraceType);
     if (song) out.push(song);
   }
   return out;
@@ -607,15 +582,17 @@ export class UnifiedMusicProvider extends ChangeNotifier {
   ): Promise<UnifiedMusicSong[]> {
     const terraceType = platform.terraceType;
     if (pageType === UnifiedMusicPageType.localPlaylist) {
-      const reply = asMap(await this._authApi.getFavoriteMusicSongs(page, playlistId ?? "", terraceType));
-      return parseSongs(asList(asMap(reply.data).list), platform);
+      const reply = asTextKeyedMap(
+        await this._authApi.getFavoriteMusicSongs(page, playlistId ?? "", terraceType),
+      );
+      return parseSongs(asList(asTextKeyedMap(reply.data).list), platform);
     }
     const netease = platform === UnifiedMusicPlatform.netease;
     const size = platform.pageSize;
     const wirePage = netease ? (page - 1) * size : page - 1;
-    const reply = asMap(await this._authApi.getMyLikeSongs(wirePage, size, terraceType));
+    const reply = asTextKeyedMap(await this._authApi.getMyLikeSongs(wirePage, size, terraceType));
     const data = reply.data;
-    if (!isMap(data)) return [];
+    if (!isTextKeyedMap(data)) return [];
     const dissId = stringOf(data.diss_id);
     if (dissId !== "") this._myLikePlaylistIds.set(platform, dissId);
     if (data.songTotal !== null && data.songTotal !== undefined) {
@@ -654,9 +631,9 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     const songs = new Map<UnifiedMusicPlatform, UnifiedMusicSong[]>(REAL.map((p) => [p, []]));
     try {
       const path = this._requireArgs().path?.trim() ?? "";
-      const reply = asMap(await this._authApi.getPersonalizedRecommendMulti(path));
+      const reply = asTextKeyedMap(await this._authApi.getPersonalizedRecommendMulti(path));
       for (const entry of asList(reply.data)) {
-        const group = asMap(entry);
+        const group = asTextKeyedMap(entry);
         const platform = UnifiedMusicPlatform.fromTerraceType(stringOf(group.terraceType));
         if (!platform) continue;
         songs.set(platform, parseSongs(asList(group.data), platform));
@@ -1100,10 +1077,10 @@ export class UnifiedMusicProvider extends ChangeNotifier {
       const json = (await this._authApi.getHomeMusicSimple()).toJson();
       const result = new Map<UnifiedMusicPlatform, boolean>(REAL.map((p) => [p, false]));
       for (const entry of asList(json.data)) {
-        const module = asMap(entry);
+        const module = asTextKeyedMap(entry);
         if (intOrNull(module.type) !== 1) continue;
         for (const item of asList(module.list)) {
-          const row = asMap(item);
+          const row = asTextKeyedMap(item);
           const platform = UnifiedMusicPlatform.fromTerraceType(stringOf(row.terraceType));
           if (!platform) continue;
           result.set(platform, (intOrNull(row.isShow) ?? 0) === 1);
@@ -1206,7 +1183,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
       return false;
     }
     try {
-      const reply = asMap(await this._authApi.addSourcesToCompositePlaylist(compositeId, items));
+      const reply = asTextKeyedMap(await this._authApi.addSourcesToCompositePlaylist(compositeId, items));
       if (!isAccepted(reply)) return false;
       await this.refreshCompositeDetail();
       return true;
@@ -1219,7 +1196,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
   /** Unlinks one source; true when the cloud accepted (the detail is then reloaded). */
   async removeSource(compositeId: string, sourceId: string): Promise<boolean> {
     try {
-      const reply = asMap(await this._authApi.removeCompositePlaylistSource(compositeId, sourceId));
+      const reply = asTextKeyedMap(await this._authApi.removeCompositePlaylistSource(compositeId, sourceId));
       if (!isAccepted(reply)) return false;
       await this.refreshCompositeDetail();
       return true;
@@ -1232,10 +1209,10 @@ export class UnifiedMusicProvider extends ChangeNotifier {
   /** The first playlists the user created on `platform`; any failure gives an empty list. */
   async loadPlatformCreatedPlaylists(platform: UnifiedMusicPlatform): Promise<CompositeCandidatePlaylist[]> {
     try {
-      const reply = asMap(await this._authApi.getPlatformCreatedPlaylists(platform.terraceType));
+      const reply = asTextKeyedMap(await this._authApi.getPlatformCreatedPlaylists(platform.terraceType));
       const out: CompositeCandidatePlaylist[] = [];
       for (const entry of extractCreatedPlaylistList(reply.data)) {
-        const row = asMap(entry);
+        const row = asTextKeyedMap(entry);
         const id = stringOf(
           firstPresent(row, ["diss_id", "sourcePlaylistId", "id", "specialid", "special_id"]),
         );
@@ -1289,9 +1266,9 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     this._safeNotifyListeners();
     try {
       this._requestCount += 1;
-      const reply = asMap(await this._authApi.getCompositePlaylistDetail(compositeId, refresh));
+      const reply = asTextKeyedMap(await this._authApi.getCompositePlaylistDetail(compositeId, refresh));
       if (!this._isCurrent(generation)) return;
-      const data = asMap(reply.data);
+      const data = asTextKeyedMap(reply.data);
       const name = stringOf(data.name);
       if (name !== "") this.updatePlaylistTitle(name);
       const cover = stringOf(data.coverUrl);
@@ -1300,7 +1277,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
       const songs = new Map<UnifiedMusicPlatform, UnifiedMusicSong[]>(REAL.map((p) => [p, []]));
       const groups: CompositeSourceGroup[] = [];
       for (const entry of asList(data.groups)) {
-        const group = asMap(entry);
+        const group = asTextKeyedMap(entry);
         const terraceType = stringOf(group.terraceType);
         const platform = UnifiedMusicPlatform.fromTerraceType(terraceType);
         if (!platform) continue;
@@ -1365,7 +1342,7 @@ function extractErrorMessage(error: unknown): string {
     if (error.message !== null && error.message !== "") return error.message;
     return error.toString().trim() || DEFAULT_ERROR_MESSAGE;
   }
-  const text = (error instanceof Error ? describeError(error) : textForm(error)).trim();
+  const text = (error instanceof Error ? describeError(error) : textOf(error)).trim();
   return text === "" ? DEFAULT_ERROR_MESSAGE : text;
 }
 

@@ -34,17 +34,10 @@ import {
   useAppLocalizations,
 } from "../../../l10n/app_localizations";
 import type { PickedFile } from "../../../platform/media";
+import { isTextKeyedMap } from "../../../platform/method_channel";
 import { platform } from "../../../platform/services";
 import { CustomNaviBar, closePage } from "../CustomNaviBar";
 import "./VisionWallpaper.css";
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return (
-    value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
-}
 
 export const PREVIEW_ASPECT = 17 / 9;
 export const FRAME_ASPECT = 160 / 91;
@@ -141,7 +134,7 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
     try {
       const body = await this.deps.api().getCustomWallpaper();
       if (body !== null && body !== undefined) {
-        if (!isMap(body)) throw new TypeError("the wallpaper reply is not an object");
+        if (!isTextKeyedMap(body)) throw new TypeError("the wallpaper reply is not an object");
         const model = CustomWallpaperModel.fromJson(body);
         if (model.success === true && model.data !== null) this._parseWallpaperData(model);
       }
@@ -260,7 +253,7 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
     }
     try {
       const body = await this.deps.api().uploadVisualInfo(facilityCode, tile.id);
-      if (isMap(body) && body.success === true) {
+      if (isTextKeyedMap(body) && body.success === true) {
         debugPrint("壁纸设置成功");
         this.setState(() => {
           this.appliedKey = tile.key;
@@ -268,7 +261,7 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
         await PageChannels.refleshVisionHomeData();
         return true;
       }
-      const message = isMap(body) ? body.message : null;
+      const message = isTextKeyedMap(body) ? body.message : null;
       debugPrint(`壁纸设置失败: ${message === undefined ? null : String(message)}`);
       return false;
     } catch (e) {
@@ -354,7 +347,7 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
     });
     try {
       const body = await this.deps.api().uploadCustomMaterials(FilePart.fromPath(file.path, file.name));
-      if (!isMap(body) || body.success !== true) {
+      if (!isTextKeyedMap(body) || body.success !== true) {
         UIUtils.showToast(this.uploadFailedText);
       } else {
         const data = body.data;
@@ -363,7 +356,7 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
           let id: number | null = null;
           if (typeof data === "string") {
             url = data;
-          } else if (isMap(data)) {
+          } else if (isTextKeyedMap(data)) {
             if (data.img !== null && data.img !== undefined) url = String(data.img);
             if (typeof data.id === "number") id = Number.isFinite(data.id) ? data.id : null;
             else if (typeof data.id === "string") id = parseNumericText(data.id);
@@ -416,7 +409,7 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
     }
     try {
       const body = await this.deps.api().deleteCustomMaterials(tile.id);
-      if (isMap(body) && body.success === true) {
+      if (isTextKeyedMap(body) && body.success === true) {
         this._removeCustomImageFromList(key);
       } else if (this.mounted) {
         UIUtils.showToast(this._deleteFailureText(body));
@@ -428,7 +421,7 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
   }
 
   _deleteFailureText(body: unknown): string {
-    const raw = isMap(body) ? body.message : null;
+    const raw = isTextKeyedMap(body) ? body.message : null;
     const message = raw === null || raw === undefined ? null : String(raw);
     if (message !== null && _VisionWallpaperState._isCurrentWallpaperDeleteMessage(message)) {
       return this._currentWallpaperDeleteForbiddenText;

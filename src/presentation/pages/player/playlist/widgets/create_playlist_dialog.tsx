@@ -19,7 +19,6 @@ import "./create_playlist_dialog.css";
 
 /** The most user-perceived characters a playlist name may hold. */
 export const PLAYLIST_NAME_MAX_GRAPHEMES = 20;
-export const CREATE_DIALOG_WIDTH = 282;
 
 export type CreatePlaylistSubmit = (
   name: string,
