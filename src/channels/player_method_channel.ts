@@ -5,18 +5,12 @@
 import { PlayerState } from "../data/models/player_state_model";
 import { debugPrint, describeError } from "../engine/logger";
 import { Lazy } from "../engine/singletons";
-import { type MethodCall, MethodChannel } from "../platform/method_channel";
+import { isTextKeyedMap, type MethodCall, MethodChannel } from "../platform/method_channel";
 import { PlayerStateProvider } from "../presentation/providers/player_state_provider";
 
 export const PLAYER_CHANNEL = "com.vesk.network/player";
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return (
-    value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
-}
 
 function kindOf(value: unknown): string {
   if (value === null || value === undefined) return "Null";
@@ -101,7 +95,7 @@ export class PlayerMethodChannel {
       debugPrint("[AI-STATE-DBG] _handleUpdatePlayerState: Provider is null, dropping state!");
       return;
     }
-    if (!isMap(args)) return;
+    if (!isTextKeyedMap(args)) return;
     debugPrint(
       `[AI-STATE-DBG] RECEIVED from native: isAICompact=${rawText(args.isAICompact)} (${kindOf(args.isAICompact)}), ` +
         `isAIPage=${rawText(args.isAIPage)}, isBottomBarExpanded=${rawText(args.isBottomBarExpanded)}`,
@@ -117,7 +111,7 @@ export class PlayerMethodChannel {
 
   private handleUpdateProgress(args: unknown): void {
     const provider = this.provider;
-    if (!provider || !isMap(args)) return;
+    if (!provider || !isTextKeyedMap(args)) return;
     const position = intArgument(args, "position");
     const duration = intArgument(args, "duration");
     provider.updateProgress(position, duration);
@@ -128,7 +122,7 @@ export class PlayerMethodChannel {
     try {
       const reply = await this.channel.invokeMethod("getPlayerState");
       if (reply === null || reply === undefined) return;
-      if (!isMap(reply)) throw new TypeError(`the reply is a ${kindOf(reply)}, not a map`);
+      if (!isTextKeyedMap(reply)) throw new TypeError(`the reply is a ${kindOf(reply)}, not a map`);
       const state = PlayerState.fromJson(reply);
       if (this.statePushes !== pushesAtSend) {
         // A push that left the host app after this pull was answered is already shown: the

@@ -1,15 +1,10 @@
 // The host app's player state: an immutable snapshot read leniently from the map the host app sends
 // on the player channel, with the capability flags that enable the player controls.
 
+import { isTextKeyedMap } from "../../platform/method_channel";
 import { parseStrictInt } from "../services/play_control_text";
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return (
-    value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
-}
 
 /** Where the music plays: a speaker over the network, or the phone itself (Bluetooth or its speaker). */
 export const PlayMode = { wifi: "wifi", bluetooth: "bluetooth" } as const;
@@ -33,15 +28,9 @@ export function loopModeIndex(mode: LoopMode): number {
   return LOOP_MODES.indexOf(mode);
 }
 
-/** Text forms for log lines: "PlayMode.wifi", "PlayStatus.playing", "LoopMode.list". */
-export function playModeText(mode: PlayMode): string {
-  return `PlayMode.${mode}`;
-}
+/** The text form of a play status in log lines: "PlayStatus.playing". */
 export function playStatusText(status: PlayStatus): string {
   return `PlayStatus.${status}`;
-}
-export function loopModeText(mode: LoopMode): string {
-  return `LoopMode.${mode}`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -56,7 +45,7 @@ function readText(value: unknown, fallback: string): string {
 function textForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
-  if (isMap(value)) {
+  if (isTextKeyedMap(value)) {
     return `{${Object.entries(value)
       .map(([k, v]) => `${k}: ${textForm(v)}`)
       .join(", ")}}`;
@@ -433,7 +422,7 @@ export class PlayerState implements PlayerStateFields {
     let capabilities: PlayerCapabilities;
     if (rawCaps === null || rawCaps === undefined) {
       capabilities = PlayerCapabilities.derivedFrom(dataType, musicType, playModeText, songName);
-    } else if (!isMap(rawCaps)) {
+    } else if (!isTextKeyedMap(rawCaps)) {
       throw new TypeError('PlayerState: "capabilities" is not a map');
     } else if (Object.keys(rawCaps).length === 0) {
       capabilities = PlayerCapabilities.derivedFrom(dataType, musicType, playModeText, songName);
