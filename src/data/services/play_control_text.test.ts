@@ -38,6 +38,16 @@ describe("xml escapes", () => {
   it("undoes one level only, so an escaped escape stays an escape", () => {
     expect(xmlDecode("&amp;lt;")).toBe("&lt;");
   });
+
+  it.each([
+    ["&amp;amp;&amp;quot;", "&amp;&quot;"],
+    ["&&lt;&", "&<&"],
+    ["&am&amp;p;", "&am&p;"],
+    ["&foo; &#38; &AMP; &lt", "&foo; &#38; &AMP; &lt"],
+    ["a&quot;b&apos;c&gt;", "a\"b'c>"],
+  ])("decodes the five entities in %j and leaves any other & as it is", (escaped, plain) => {
+    expect(xmlDecode(escaped)).toBe(plain);
+  });
 });
 
 describe("UPnP times", () => {
@@ -140,5 +150,22 @@ describe("redactAuthorization", () => {
   ])("%s", (text, expected) => {
     expect(redactAuthorization(text)).toBe(expected);
     expect(preview(text)).toBe(expected);
+  });
+});
+
+describe("preview", () => {
+  const pad = (n: number) => "x".repeat(n);
+  // The preview reads only the start of a text: a key near its end, or one that the hiding of an
+  // earlier long value brings into it, must still be hidden.
+  it.each([
+    ["a key that starts just before the end", `${pad(190)}"authorization":"tok123"${pad(500)}`],
+    ["a key that starts at the end", `${pad(199)}authorization=tok123`],
+    ["a key just beyond the end", `${pad(200)}authorization=tok123`],
+    ["a long value before a second key", `authorization=${"t".repeat(300)}&authorization=tok123${pad(300)}`],
+    ["many keys", "authorization=tok&".repeat(40)],
+  ])("is the start of the redacted text: %s", (_name, text) => {
+    const shown = preview(text);
+    expect(shown).toBe(redactAuthorization(text).slice(0, 200));
+    expect(shown).not.toContain("tok");
   });
 });

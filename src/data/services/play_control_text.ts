@@ -25,15 +25,52 @@ export function xmlEncodeTwice(text: string): string {
   return escapeXmlMarkupTwice(text);
 }
 
-/** Undoes one level of `xmlEncode`: the ampersand last, so an escaped escape comes out as an escape. */
+/**
+ * Undoes one level of `xmlEncode`: each "&lt;", "&gt;", "&quot;", "&apos;" and "&amp;" becomes its
+ * character, in one pass from left to right, so an escaped escape comes out as an escape ("&amp;lt;"
+ * is "&lt;"). Any other "&" stays as it is.
+ */
 export function xmlDecode(text: string): string {
-  if (!text.includes("&")) return text;
-  return text
-    .replaceAll("&lt;", "<")
-    .replaceAll("&gt;", ">")
-    .replaceAll("&quot;", '"')
-    .replaceAll("&apos;", "'")
-    .replaceAll("&amp;", "&");
+  let amp = text.indexOf("&");
+  if (amp < 0) return text;
+  // The pieces are joined as they come (the engine keeps them as a rope until the text is read).
+  let out = "";
+  let from = 0;
+  while (amp >= 0) {
+    const next = text.charCodeAt(amp + 1);
+    if (next === 0x61 /* a */ && text.startsWith("amp;", amp + 1)) {
+      // The most frequent one (an escaped escape): its "&" stays, "amp;" is left out.
+      out += text.slice(from, amp + 1);
+      from = amp + 5;
+    } else {
+      const put = otherEntityAt(text, amp, next);
+      if (put === null) {
+        amp = text.indexOf("&", amp + 1);
+        continue;
+      }
+      out += text.slice(from, amp);
+      out += put;
+      from = amp + (put === "<" || put === ">" ? 4 : 6);
+    }
+    amp = text.indexOf("&", from);
+  }
+  return out + text.slice(from);
+}
+
+/** The character of "&lt;", "&gt;", "&apos;" or "&quot;" at `amp` (`next` is the code after "&"), or null. */
+function otherEntityAt(text: string, amp: number, next: number): string | null {
+  switch (next) {
+    case 0x6c /* l */:
+      return text.startsWith("lt;", amp + 1) ? "<" : null;
+    case 0x67 /* g */:
+      return text.startsWith("gt;", amp + 1) ? ">" : null;
+    case 0x61 /* a */:
+      return text.startsWith("apos;", amp + 1) ? "'" : null;
+    case 0x71 /* q */:
+      return text.startsWith("quot;", amp + 1) ? '"' : null;
+    default:
+      return null;
+  }
 }
 
 /** A whole decimal number with an optional sign (surrounding blanks ignored, no fraction) that is a safe integer; null otherwise. */
@@ -165,13 +202,41 @@ const AUTHORIZATION_VALUE = new RegExp(
 
 /** The text with every "authorization" value replaced by "<hidden>" (queue texts carry play tokens). */
 export function redactAuthorization(text: string): string {
-  return text.replace(AUTHORIZATION_VALUE, (_m, head: string, value: string) =>
-    value === "" ? head : `${head}<hidden>`,
-  );
+  return text.replace(AUTHORIZATION_VALUE, hideValue);
 }
 
-/** At most the first 200 characters of a text, for log lines, with authorization values hidden. */
+function hideValue(_match: string, head: string, value: string): string {
+  return value === "" ? head : `${head}<hidden>`;
+}
+
+const PREVIEW_LENGTH = 200;
+/** The same pattern, matched only where it is told to start. */
+const AUTHORIZATION_VALUE_AT = new RegExp(AUTHORIZATION_VALUE.source, "iy");
+
+/**
+ * At most the first 200 characters of a text, for log lines, with authorization values hidden:
+ * the first 200 characters of `redactAuthorization(text)`, found without reading the whole text
+ * (replies run to megabytes). A value can show only when its key starts before the preview is full.
+ */
 export function preview(text: string): string {
-  const safe = redactAuthorization(text);
-  return safe.length <= 200 ? safe : safe.slice(0, 200);
+  let out = "";
+  let from = 0;
+  while (out.length < PREVIEW_LENGTH) {
+    const windowEnd = Math.min(text.length, from + PREVIEW_LENGTH - out.length);
+    let match: RegExpExecArray | null = null;
+    let at = from;
+    for (; at < windowEnd; at++) {
+      const c = text.charCodeAt(at);
+      // The key starts with "a" in either case (no other character matches it case-insensitively).
+      if (c !== 0x61 && c !== 0x41) continue;
+      AUTHORIZATION_VALUE_AT.lastIndex = at;
+      match = AUTHORIZATION_VALUE_AT.exec(text);
+      if (match) break;
+    }
+    if (!match) break;
+    out += text.slice(from, at) + hideValue(match[0], match[1], match[2]);
+    from = at + match[0].length;
+  }
+  if (out.length >= PREVIEW_LENGTH) return out.slice(0, PREVIEW_LENGTH);
+  return out + text.slice(from, from + PREVIEW_LENGTH - out.length);
 }

@@ -167,6 +167,11 @@ describe("replies", () => {
     ["no fault", ok("<u:SetQueueLoopModeResponse/>"), true],
     ["an element only named like a fault", ok("<FaultTolerance>1</FaultTolerance>"), true],
     ["a s:Fault element", ok(fault), false],
+    [
+      "a fault element in lower case, without a fault code",
+      ok("<soap:fault>\n<detail/></soap:fault>"),
+      false,
+    ],
     ["a bare UPnPError", ok("<UPnPError><errorCode>402</errorCode></UPnPError>"), false],
     ["HTTP 500 with a fault", { ...ok(fault), status: 500 }, false],
     ["HTTP 500 with an HTML page", { status: 500, body: "<html>oops</html>" }, false],

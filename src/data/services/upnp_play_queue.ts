@@ -124,11 +124,13 @@ export function decodeReplyText(response: Pick<HttpResponse, "headers" | "body">
 }
 
 const FAULT_ELEMENT = /<(?:\w+:)?Fault(?:\s|>)/i;
+/** The word alone: found much faster in a long reply, and a reply without it has no fault element. */
+const FAULT_WORD = /fault/i;
 
 /** The reply as a result, or null when it carries a fault. */
 export function parseSoapResponse(body: string): SoapResult | null {
   if (
-    FAULT_ELEMENT.test(body) ||
+    (FAULT_WORD.test(body) && FAULT_ELEMENT.test(body)) ||
     body.includes("<faultcode>") ||
     body.includes("<faultstring>") ||
     body.includes("<UPnPError>")
