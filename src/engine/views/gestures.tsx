@@ -14,7 +14,7 @@ import {
 } from "react";
 import { clock, startTimer, type Timer } from "../clock";
 
-/** Flutter's touch slop: how far a press may travel and still be a tap, or before a drag starts. */
+/** How far (in CSS pixels) a press may travel and still be a tap, or travel before a drag starts. */
 export const TOUCH_SLOP = 18;
 /** How long a press is held before it is a long press. */
 export const LONG_PRESS_MS = 500;

@@ -13,7 +13,7 @@ export abstract class ViewState<P = Record<string, never>> {
   private rebuild: (() => void) | null = null;
   private inBuildPhase = false;
 
-  /** The view's current props (Flutter's `widget`). */
+  /** The props the component was last rendered with. */
   get props(): P {
     if (this.currentProps === undefined) throw new Error(`${this.constructor.name} has no props yet`);
     return this.currentProps;
