@@ -27,6 +27,7 @@ import { MultiProvider, type ProviderSpec, provider } from "./engine/views/provi
 import { useViewState, ViewState } from "./engine/views/view_state";
 import { LocaleAwareApp } from "./l10n/locale_aware_app";
 import { ContainerApp, HybridContainer } from "./platform/container";
+import { isTextKeyedMap } from "./platform/method_channel";
 import { AiPage } from "./presentation/pages/ai/AiPage";
 import { AddDevicePage } from "./presentation/pages/device/AddDevicePage";
 import { PlaylistPage } from "./presentation/pages/player/playlist/playlist_page";
@@ -292,10 +293,7 @@ export type RouteBuilder = (
 /** A route's arguments as a map: anything that is not a map counts as no arguments. */
 function routeArguments(settings: RouteSettings): Record<string, unknown> {
   const a = settings.arguments;
-  if (a !== null && typeof a === "object" && !Array.isArray(a) && !(a instanceof Uint8Array)) {
-    return a as Record<string, unknown>;
-  }
-  return {};
+  return isTextKeyedMap(a) ? a : {};
 }
 
 /** The text form of a route argument, or null when it is absent or null. */
