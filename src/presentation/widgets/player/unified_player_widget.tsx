@@ -350,20 +350,12 @@ function TopBar(props: {
   const name = _resolvePlayerDeviceName(s, resolvePlayerSpeakerDisplayText(l10n));
   return (
     <div className="unified-player-top-bar">
-      <button
-        type="button"
-        className="unified-player-top-button"
-        aria-label="drop"
+      <TopBarButton
+        label="drop"
+        asset="assets/images/player/icon_arrow.png"
+        fg={fg}
         onClick={state._onDropClick}
-      >
-        <PlayerIcon
-          asset="assets/images/player/icon_arrow.png"
-          size={24}
-          tint={fg}
-          fallback="musicNote"
-          fallbackColor={cssColor(fg)}
-        />
-      </button>
+      />
       <div className="unified-player-device-name">
         <MarqueeText
           text={name}
@@ -375,23 +367,25 @@ function TopBar(props: {
       </div>
       <div className="unified-player-top-button-area">
         {s.playMode === PlayMode.bluetooth ? null : (
-          <button
-            type="button"
-            className="unified-player-top-button"
-            aria-label="devices"
+          <TopBarButton
+            label="devices"
+            asset="assets/images/player/ic_devices.png"
+            fg={fg}
             onClick={state._onDeviceClick}
-          >
-            <PlayerIcon
-              asset="assets/images/player/ic_devices.png"
-              size={24}
-              tint={fg}
-              fallback="musicNote"
-              fallbackColor={cssColor(fg)}
-            />
-          </button>
+          />
         )}
       </div>
     </div>
+  );
+}
+
+/** A 24-pixel icon button of the top bar in the foreground colour (a music note when its picture is missing). */
+function TopBarButton(props: { label: string; asset: string; fg: Argb; onClick: () => void }) {
+  const { label, asset, fg, onClick } = props;
+  return (
+    <button type="button" className="unified-player-top-button" aria-label={label} onClick={onClick}>
+      <PlayerIcon asset={asset} size={24} tint={fg} fallback="musicNote" fallbackColor={cssColor(fg)} />
+    </button>
   );
 }
 
