@@ -606,10 +606,9 @@ function PlayerBackground(props: { s: PlayerState; lyricMode: boolean }) {
   const lyricBackdrop = lyricMode && (s.isQQMusic || s.isKugou) && s.coverUrl !== "";
   const base = netEase ? BLACK : fm ? FM_BASE : LIGHT_BASE;
   const veil = netEase ? 0x50000000 : fm || lyricBackdrop ? null : WHITE;
-  const layer: CSSProperties = { position: "absolute", inset: 0 };
   return (
     <div className="unified-player-background" aria-hidden="true">
-      <div style={{ ...layer, backgroundColor: cssColor(base) }} />
+      <div style={{ ...LAYER, backgroundColor: cssColor(base) }} />
       {netEase && s.coverUrl !== "" ? (
         <BlurredCoverBackground
           style={LAYER}
@@ -647,7 +646,7 @@ function PlayerBackground(props: { s: PlayerState; lyricMode: boolean }) {
         </div>
       ) : null}
       {netEase && lyricMode ? <div className="unified-player-netease-shade" /> : null}
-      {veil !== null ? <div style={{ ...layer, backgroundColor: cssColor(veil) }} /> : null}
+      {veil !== null ? <div style={{ ...LAYER, backgroundColor: cssColor(veil) }} /> : null}
     </div>
   );
 }
