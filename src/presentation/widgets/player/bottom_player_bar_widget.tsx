@@ -21,7 +21,7 @@ import { useViewState, ViewState } from "../../../engine/views/view_state";
 import { useAppLocalizations } from "../../../l10n/app_localizations";
 import { resolvePlayerSpeakerDisplayText } from "../../../l10n/player_display_l10n";
 import { PlayerStateProvider } from "../../providers/player_state_provider";
-import { netEaseImageHeaders } from "./cover_common";
+import { DEFAULT_COVER_ASSET, netEaseImageHeaders } from "./cover_common";
 import { MarqueeText } from "./marquee_text";
 import { Glyph, PlayerIcon } from "./player_icon";
 import { PlayerProgressBar } from "./player_progress_bar";
@@ -533,8 +533,6 @@ function NativeStyleBtn(props: NativeStyleBtnProps) {
   );
 }
 
-const DEFAULT_COVER = "assets/images/player/vesk_df_cover.png";
-
 /** The bar's cover: a NetEase disc, or a grey round plate with a shadow, the picture centred. */
 function VinylCover(props: { state: PlayerState; imageSize: number; boxSize: number }) {
   const { state, imageSize, boxSize } = props;
@@ -570,9 +568,14 @@ function VinylCover(props: { state: PlayerState; imageSize: number; boxSize: num
 
 /** The default cover picture, or a grey music note when that asset cannot be shown. */
 function DefaultCover(): ReactNode {
-  if (!assetEntry(DEFAULT_COVER)) return <Glyph name="musicNote" size={48} color="#9e9e9e" />;
+  if (!assetEntry(DEFAULT_COVER_ASSET)) return <Glyph name="musicNote" size={48} color="#9e9e9e" />;
   return (
-    <img className="bar-cover-default" src={assetImageUrl(DEFAULT_COVER) ?? ""} alt="" draggable={false} />
+    <img
+      className="bar-cover-default"
+      src={assetImageUrl(DEFAULT_COVER_ASSET) ?? ""}
+      alt=""
+      draggable={false}
+    />
   );
 }
 
