@@ -317,7 +317,9 @@ function UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
     if (ai) void channel.onBarToggleExpand(true);
     else void channel.onBarTap();
   };
-  const bar = useBarGesture(onBarTap, mini ? props.onLongPress : undefined);
+  // The bar's own tap and long press. Buttons with an action claim their press first, so a press
+  // reaches the bar only outside them (or on a disabled one).
+  const bar = useTapAndLongPress({ onTap: onBarTap, onLongPress: mini ? props.onLongPress : undefined });
 
   const button = (
     name: string,
@@ -486,14 +488,6 @@ function UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
       </div>
     </div>
   );
-}
-
-/**
- * The bar's own tap and long press. Buttons with an action claim their press first, so a press
- * reaches the bar only outside them (or on a disabled one).
- */
-function useBarGesture(onTap: () => void, onLongPress: (() => void) | undefined) {
-  return useTapAndLongPress({ onTap, onLongPress });
 }
 
 interface NativeStyleBtnProps {
