@@ -109,9 +109,6 @@ export interface BarGeometry {
   playOpacity: number;
 }
 
-const GEOMETRY_KEYS = (): (keyof BarGeometry)[] =>
-  Object.keys(barGeometry(_BarMode.mini, false, ALL_ON)) as never;
-
 export interface BarButtonsEnabled {
   canList: boolean;
   canDevice: boolean;
@@ -183,8 +180,9 @@ export function barGeometry(mode: _BarMode, isNetEase: boolean, enabled: BarButt
 }
 
 let geometryKeys: (keyof BarGeometry)[] | null = null;
+/** The geometry's keys, read once from a built geometry. */
 function keys(): (keyof BarGeometry)[] {
-  geometryKeys ??= GEOMETRY_KEYS();
+  geometryKeys ??= Object.keys(barGeometry(_BarMode.mini, false, ALL_ON)) as (keyof BarGeometry)[];
   return geometryKeys;
 }
 
