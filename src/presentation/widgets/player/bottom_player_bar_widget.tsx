@@ -23,6 +23,7 @@ import { resolvePlayerSpeakerDisplayText } from "../../../l10n/player_display_l1
 import { PlayerStateProvider } from "../../providers/player_state_provider";
 import { DEFAULT_COVER_ASSET, netEaseImageHeaders } from "./cover_common";
 import { MarqueeText } from "./marquee_text";
+import { NEXT_ASSET, PREVIOUS_ASSET } from "./player_controls";
 import { Glyph, PlayerIcon } from "./player_icon";
 import { PlayerProgressBar } from "./player_progress_bar";
 import "./bottom_player_bar_widget.css";
@@ -451,7 +452,7 @@ function UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
         )}
         {button(
           "previous",
-          "assets/images/player/ic_previous.png",
+          PREVIOUS_ASSET,
           g.previousLeftF,
           g.previousLeftPx,
           24,
@@ -462,7 +463,7 @@ function UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
         )}
         {button(
           "next",
-          "assets/images/player/ic_next.png",
+          NEXT_ASSET,
           g.nextLeftF,
           g.nextLeftPx,
           24,

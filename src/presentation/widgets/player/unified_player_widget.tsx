@@ -24,7 +24,7 @@ import { LyricView } from "./lyric_view";
 import { MarqueeText } from "./marquee_text";
 import { NetEaseCloudCoverView } from "./net_ease_cloud_cover_view";
 import { PlayerBottomBar } from "./player_bottom_bar";
-import { FmPlayerControls, PlayerControls } from "./player_controls";
+import { FmPlayerControls, PAUSE_ICON_ASSET, PLAY_ICON_ASSET, PlayerControls } from "./player_controls";
 import { Glyph, PlayerIcon } from "./player_icon";
 import { PlayerProgressBar } from "./player_progress_bar";
 import { withOpacity } from "./player_style";
@@ -308,8 +308,8 @@ function PlayerPage({ state, s, look, l10n }: PageProps) {
             canLoop={caps.canLoop}
             canList={caps.canList}
             iconColor={look.controlTint}
-            playIconAsset="assets/images/player/ic_play_b.png"
-            pauseIconAsset="assets/images/player/ic_pause_w.png"
+            playIconAsset={PLAY_ICON_ASSET}
+            pauseIconAsset={PAUSE_ICON_ASSET}
           />
         )}
         {fm ? <FmVolumeButton state={state} s={s} /> : null}
