@@ -200,12 +200,11 @@ export class PlayerCapabilities implements PlayerCapabilityFlags {
     playModeText: string,
     songName: string,
   ): PlayerCapabilities {
-    const mode = playModeText.toLowerCase();
     const hasSong = songName !== "";
     const isFm = isFmType(dataType, musicType);
     const isPodcast = dataType.toLowerCase() === "podcast";
     const isPlatform = hasMark(musicType, PLATFORM_MARKS);
-    const isLocal = mode === "bluetooth" || mode === "local_speaker";
+    const isLocal = readPlayMode(playModeText) === PlayMode.bluetooth;
     const transport = hasSong && !isFm;
     const library = transport && !isPodcast && isPlatform;
     return new PlayerCapabilities({
