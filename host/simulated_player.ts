@@ -1,6 +1,7 @@
 // The simulated host app's player: a short play list it "plays", driven by the player channel's control
 // calls, whose state it pushes to the engines as the real host app would.
 
+import { CAPABILITY_KEYS, type CapabilityKey } from "../src/data/models/player_state_model";
 import type { Clock } from "../src/engine/clock";
 import { PlatformException } from "../src/platform/method_channel";
 
@@ -47,25 +48,10 @@ export type PlayModeName = "wifi" | "bluetooth";
 export type DataTypeName = "music" | "fm" | "podcast";
 export type BarModeName = "mini" | "expanded" | "aiCompact" | "hidden" | "fullScreen";
 
-export const CAPABILITY_NAMES = [
-  "canPlayPause",
-  "canSeek",
-  "canNext",
-  "canPrevious",
-  "canLoop",
-  "canList",
-  "canAdd",
-  "canLike",
-  "canVolume",
-  "canDevice",
-  "canDrop",
-] as const;
-export type CapabilityName = (typeof CAPABILITY_NAMES)[number];
-
 /** What the development host's controls change in the simulated player beside the play list. */
 export interface PlayerSettings {
   /** Flags the host app sends; null sends none, so the engine derives them. */
-  capabilities: Record<CapabilityName, boolean> | null;
+  capabilities: Record<CapabilityKey, boolean> | null;
   playMode: PlayModeName;
   /** "local_speaker" plays on the phone's own speaker (with the Bluetooth play mode). */
   deviceName: string | null;
@@ -133,10 +119,10 @@ export function withPlayerSettings(current: PlayerSettings, changes: unknown): P
         }
         const caps = { ...(next.capabilities ?? allCapabilities(true)) };
         for (const [name, flag] of Object.entries(value as Record<string, unknown>)) {
-          if (!(CAPABILITY_NAMES as readonly string[]).includes(name)) {
+          if (!(CAPABILITY_KEYS as readonly string[]).includes(name)) {
             throw new PlatformException("badArguments", `unknown capability "${name.slice(0, 40)}"`);
           }
-          caps[name as CapabilityName] = boolSetting(flag, name);
+          caps[name as CapabilityKey] = boolSetting(flag, name);
         }
         next.capabilities = caps;
         break;
@@ -172,8 +158,8 @@ export function withPlayerSettings(current: PlayerSettings, changes: unknown): P
   return next;
 }
 
-function allCapabilities(on: boolean): Record<CapabilityName, boolean> {
-  return Object.fromEntries(CAPABILITY_NAMES.map((n) => [n, on])) as Record<CapabilityName, boolean>;
+function allCapabilities(on: boolean): Record<CapabilityKey, boolean> {
+  return Object.fromEntries(CAPABILITY_KEYS.map((n) => [n, on])) as Record<CapabilityKey, boolean>;
 }
 
 const LOOP_ORDER: readonly LoopModeName[] = ["list", "single", "random"];

@@ -27,6 +27,7 @@ import { MultiProvider, type ProviderSpec, provider } from "./engine/views/provi
 import { useViewState, ViewState } from "./engine/views/view_state";
 import { LocaleAwareApp } from "./l10n/locale_aware_app";
 import { ContainerApp, HybridContainer } from "./platform/container";
+import { isTextKeyedMap } from "./platform/method_channel";
 import { AiPage } from "./presentation/pages/ai/AiPage";
 import { AddDevicePage } from "./presentation/pages/device/AddDevicePage";
 import { PlaylistPage } from "./presentation/pages/player/playlist/playlist_page";
@@ -128,7 +129,7 @@ export const routePages: RoutePages = {
  * asks the host app for its current state.
  */
 export function _createPlayerStateProvider(): PlayerStateProvider {
-  return createAttachedPlayerStateProvider(PlayerState.fromJson(initialPlayerStateJson));
+  return createAttachedPlayerStateProvider(PlayerState.initial());
 }
 
 /** Sends "notifyFlutterReady" on the player channel; never rejects. */
@@ -192,51 +193,6 @@ export class CustomAppBinding extends AppBinding {
 
 // ---------------------------------------------------------------------------------------------
 // Start-up.
-
-/**
- * The value every player state provider starts from, in the player state's map form: every text
- * "", "music", wifi, stopped, list loop, positions 0, volume 50, every flag false, no lyric, and all
- * eleven capabilities on.
- */
-export const initialPlayerStateJson: Readonly<Record<string, unknown>> = Object.freeze({
-  schemaVersion: 1,
-  songName: "",
-  artistName: "",
-  coverUrl: "",
-  musicType: "",
-  dataType: "music",
-  playMode: "wifi",
-  playStatus: "stopped",
-  loopMode: "list",
-  currentPosition: 0,
-  totalDuration: 0,
-  isTrialUrl: false,
-  volume: 50,
-  isVip: false,
-  vipPlaybackHintText: "",
-  isCollected: false,
-  deviceName: "",
-  showBottomBar: false,
-  isBottomBarExpanded: false,
-  isFullScreen: false,
-  isAICompact: false,
-  isAIPage: false,
-  lrcText: null,
-  lrcCurrentLine: null,
-  capabilities: Object.freeze({
-    canPlayPause: true,
-    canSeek: true,
-    canNext: true,
-    canPrevious: true,
-    canLoop: true,
-    canList: true,
-    canAdd: true,
-    canLike: true,
-    canVolume: true,
-    canDevice: true,
-    canDrop: true,
-  }),
-});
 
 /** The auth provider factory, shared by `MyApp` and the standalone player apps. */
 export function _createAuthProvider(): AuthProvider {
@@ -337,10 +293,7 @@ export type RouteBuilder = (
 /** A route's arguments as a map: anything that is not a map counts as no arguments. */
 function routeArguments(settings: RouteSettings): Record<string, unknown> {
   const a = settings.arguments;
-  if (a !== null && typeof a === "object" && !Array.isArray(a) && !(a instanceof Uint8Array)) {
-    return a as Record<string, unknown>;
-  }
-  return {};
+  return isTextKeyedMap(a) ? a : {};
 }
 
 /** The text form of a route argument, or null when it is absent or null. */

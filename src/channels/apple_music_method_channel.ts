@@ -2,7 +2,12 @@
 // results and a track's library state. The engine reads the events' arguments and takes no further
 // action; it sends nothing on this channel.
 
-import { type MethodCall, MethodChannel, PlatformException } from "../platform/method_channel";
+import {
+  isTextKeyedMap,
+  type MethodCall,
+  MethodChannel,
+  PlatformException,
+} from "../platform/method_channel";
 
 export const APPLE_MUSIC_CHANNEL = "com.vesk.network/appleMusic";
 
@@ -10,10 +15,10 @@ type Args = Record<string, unknown>;
 
 function mapArguments(call: MethodCall): Args {
   const a = call.arguments;
-  if (a === null || typeof a !== "object" || Array.isArray(a) || a instanceof Uint8Array) {
+  if (!isTextKeyedMap(a)) {
     throw new PlatformException("BAD_ARGS", `${call.method}: the arguments must be a map`);
   }
-  return a as Args;
+  return a;
 }
 
 function optionalBool(call: MethodCall, args: Args, key: string): boolean | null {

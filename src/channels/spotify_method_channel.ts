@@ -215,7 +215,9 @@ export class SpotifyMethodChannel {
         },
         onError: (error) => {
           debugPrint(`SpotifyMethodChannel subscribePlayerState error: ${error}`);
-          this.channel.invokeMethod("onPlayerStateChangedError", { error }).catch(() => undefined);
+          this.channel.invokeMethod("onPlayerStateChangedError", { error }).catch((e: unknown) => {
+            debugPrint(`SpotifyMethodChannel onPlayerStateChangedError invoke failed: ${describeError(e)}`);
+          });
         },
       });
     } catch {

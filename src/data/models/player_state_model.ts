@@ -140,19 +140,22 @@ export const CAPABILITY_KEYS = [
 export type CapabilityKey = (typeof CAPABILITY_KEYS)[number];
 export type PlayerCapabilityFlags = Record<CapabilityKey, boolean>;
 
-const PLATFORM_MARKS = [
-  "qq",
-  "qplay",
-  "网易",
-  "netease",
-  "wyy",
-  "酷狗",
-  "kugou",
-  "kg",
-  "spotify",
-  "apple",
-  "applemusic",
-];
+/** Marks in a music type (compared in lower case) that name a music platform. */
+const QQ_MUSIC_MARKS = ["qq", "qplay"];
+const NETEASE_MARKS = ["网易", "netease", "wyy"];
+const KUGOU_MARKS = ["酷狗", "kugou", "kg"];
+const APPLE_MUSIC_MARKS = ["apple", "applemusic"];
+const PLATFORM_MARKS = [...QQ_MUSIC_MARKS, ...NETEASE_MARKS, ...KUGOU_MARKS, "spotify", ...APPLE_MUSIC_MARKS];
+
+function hasMark(musicType: string, marks: readonly string[]): boolean {
+  const m = musicType.toLowerCase();
+  return marks.some((mark) => m.includes(mark));
+}
+
+/** FM when the data type or the music type says so. */
+function isFmType(dataType: string, musicType: string): boolean {
+  return dataType.toLowerCase() === "fm" || musicType.toLowerCase() === "fm";
+}
 
 /** Which player controls the host app enables. */
 export class PlayerCapabilities implements PlayerCapabilityFlags {
@@ -197,14 +200,11 @@ export class PlayerCapabilities implements PlayerCapabilityFlags {
     playModeText: string,
     songName: string,
   ): PlayerCapabilities {
-    const data = dataType.toLowerCase();
-    const music = musicType.toLowerCase();
-    const mode = playModeText.toLowerCase();
     const hasSong = songName !== "";
-    const isFm = data === "fm" || music === "fm";
-    const isPodcast = data === "podcast";
-    const isPlatform = PLATFORM_MARKS.some((m) => music.includes(m));
-    const isLocal = mode === "bluetooth" || mode === "local_speaker";
+    const isFm = isFmType(dataType, musicType);
+    const isPodcast = dataType.toLowerCase() === "podcast";
+    const isPlatform = hasMark(musicType, PLATFORM_MARKS);
+    const isLocal = readPlayMode(playModeText) === PlayMode.bluetooth;
     const transport = hasSong && !isFm;
     const library = transport && !isPodcast && isPlatform;
     return new PlayerCapabilities({
@@ -555,27 +555,23 @@ export class PlayerState implements PlayerStateFields {
   }
 
   get isFm(): boolean {
-    return this.dataType.toLowerCase() === "fm" || this.musicType.toLowerCase() === "fm";
+    return isFmType(this.dataType, this.musicType);
   }
 
   get isQQMusic(): boolean {
-    const m = this.musicType.toLowerCase();
-    return m.includes("qq") || m.includes("qplay");
+    return hasMark(this.musicType, QQ_MUSIC_MARKS);
   }
 
   get isNetEase(): boolean {
-    const m = this.musicType.toLowerCase();
-    return m.includes("网易") || m.includes("netease") || m.includes("wyy");
+    return hasMark(this.musicType, NETEASE_MARKS);
   }
 
   get isKugou(): boolean {
-    const m = this.musicType.toLowerCase();
-    return m.includes("酷狗") || m.includes("kugou") || m.includes("kg");
+    return hasMark(this.musicType, KUGOU_MARKS);
   }
 
   get isAppleMusic(): boolean {
-    const m = this.musicType.toLowerCase();
-    return m.includes("apple") || m.includes("applemusic");
+    return hasMark(this.musicType, APPLE_MUSIC_MARKS);
   }
 
   get isLocalSpeakerDeviceName(): boolean {

@@ -6,7 +6,7 @@
 import { withTimeout } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
 import { Lazy } from "../../engine/singletons";
-import { MissingPluginException, PlatformException } from "../../platform/method_channel";
+import { isTextKeyedMap, MissingPluginException, PlatformException } from "../../platform/method_channel";
 import { hasPlatformService, platform } from "../../platform/services";
 import type {
   SpotifyAuthOptions,
@@ -239,10 +239,8 @@ export class SpotifyService {
       }
       throw e;
     }
-    if (data === null || typeof data !== "object" || Array.isArray(data)) {
-      throw new TypeError("the Spotify devices reply is not a JSON object");
-    }
-    const devices = (data as Record<string, unknown>).devices;
+    if (!isTextKeyedMap(data)) throw new TypeError("the Spotify devices reply is not a JSON object");
+    const devices = data.devices;
     if (!Array.isArray(devices)) throw new TypeError('the Spotify devices reply has no "devices" list');
     return devices;
   }

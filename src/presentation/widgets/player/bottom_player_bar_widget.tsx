@@ -21,8 +21,9 @@ import { useViewState, ViewState } from "../../../engine/views/view_state";
 import { useAppLocalizations } from "../../../l10n/app_localizations";
 import { resolvePlayerSpeakerDisplayText } from "../../../l10n/player_display_l10n";
 import { PlayerStateProvider } from "../../providers/player_state_provider";
-import { netEaseImageHeaders } from "./cover_common";
+import { DEFAULT_COVER_ASSET, netEaseImageHeaders } from "./cover_common";
 import { MarqueeText } from "./marquee_text";
+import { NEXT_ASSET, PREVIOUS_ASSET } from "./player_controls";
 import { Glyph, PlayerIcon } from "./player_icon";
 import { PlayerProgressBar } from "./player_progress_bar";
 import "./bottom_player_bar_widget.css";
@@ -109,9 +110,6 @@ export interface BarGeometry {
   playOpacity: number;
 }
 
-const GEOMETRY_KEYS = (): (keyof BarGeometry)[] =>
-  Object.keys(barGeometry(_BarMode.mini, false, ALL_ON)) as never;
-
 export interface BarButtonsEnabled {
   canList: boolean;
   canDevice: boolean;
@@ -183,8 +181,9 @@ export function barGeometry(mode: _BarMode, isNetEase: boolean, enabled: BarButt
 }
 
 let geometryKeys: (keyof BarGeometry)[] | null = null;
+/** The geometry's keys, read once from a built geometry. */
 function keys(): (keyof BarGeometry)[] {
-  geometryKeys ??= GEOMETRY_KEYS();
+  geometryKeys ??= Object.keys(barGeometry(_BarMode.mini, false, ALL_ON)) as (keyof BarGeometry)[];
   return geometryKeys;
 }
 
@@ -317,7 +316,9 @@ function UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
     if (ai) void channel.onBarToggleExpand(true);
     else void channel.onBarTap();
   };
-  const bar = useBarGesture(onBarTap, mini ? props.onLongPress : undefined);
+  // The bar's own tap and long press. Buttons with an action claim their press first, so a press
+  // reaches the bar only outside them (or on a disabled one).
+  const bar = useTapAndLongPress({ onTap: onBarTap, onLongPress: mini ? props.onLongPress : undefined });
 
   const button = (
     name: string,
@@ -451,7 +452,7 @@ function UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
         )}
         {button(
           "previous",
-          "assets/images/player/ic_previous.png",
+          PREVIOUS_ASSET,
           g.previousLeftF,
           g.previousLeftPx,
           24,
@@ -462,7 +463,7 @@ function UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
         )}
         {button(
           "next",
-          "assets/images/player/ic_next.png",
+          NEXT_ASSET,
           g.nextLeftF,
           g.nextLeftPx,
           24,
@@ -486,14 +487,6 @@ function UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
       </div>
     </div>
   );
-}
-
-/**
- * The bar's own tap and long press. Buttons with an action claim their press first, so a press
- * reaches the bar only outside them (or on a disabled one).
- */
-function useBarGesture(onTap: () => void, onLongPress: (() => void) | undefined) {
-  return useTapAndLongPress({ onTap, onLongPress });
 }
 
 interface NativeStyleBtnProps {
@@ -533,8 +526,6 @@ function NativeStyleBtn(props: NativeStyleBtnProps) {
   );
 }
 
-const DEFAULT_COVER = "assets/images/player/vesk_df_cover.png";
-
 /** The bar's cover: a NetEase disc, or a grey round plate with a shadow, the picture centred. */
 function VinylCover(props: { state: PlayerState; imageSize: number; boxSize: number }) {
   const { state, imageSize, boxSize } = props;
@@ -570,9 +561,14 @@ function VinylCover(props: { state: PlayerState; imageSize: number; boxSize: num
 
 /** The default cover picture, or a grey music note when that asset cannot be shown. */
 function DefaultCover(): ReactNode {
-  if (!assetEntry(DEFAULT_COVER)) return <Glyph name="musicNote" size={48} color="#9e9e9e" />;
+  if (!assetEntry(DEFAULT_COVER_ASSET)) return <Glyph name="musicNote" size={48} color="#9e9e9e" />;
   return (
-    <img className="bar-cover-default" src={assetImageUrl(DEFAULT_COVER) ?? ""} alt="" draggable={false} />
+    <img
+      className="bar-cover-default"
+      src={assetImageUrl(DEFAULT_COVER_ASSET) ?? ""}
+      alt=""
+      draggable={false}
+    />
   );
 }
 

@@ -1,6 +1,8 @@
 // LRC lyrics: timed lines from "[mm:ss.xx]text" rows, the current line at a position and how far
 // through it the position is.
 
+import { parseStrictInt } from "../../../data/services/play_control_text";
+
 export interface _LyricLine {
   /** The text without its time stamps, trimmed. */
   readonly text: string;
@@ -17,9 +19,10 @@ const WHOLE_STAMPS = /\[\d+:\d{2}\.\d{2,3}\]/g;
 
 /** A stamp's minutes, seconds and fraction as ms; two fraction digits are hundredths. Null when unreadable. */
 export function _parseTimeToMs(minutes: string, seconds: string, fraction: string): number | null {
-  const m = Number.parseInt(minutes, 10);
-  const s = Number.parseInt(seconds, 10);
-  const f = Number.parseInt(fraction.length === 2 ? `${fraction}0` : fraction, 10);
+  const m = parseStrictInt(minutes);
+  const s = parseStrictInt(seconds);
+  const f = parseStrictInt(fraction.length === 2 ? `${fraction}0` : fraction);
+  if (m === null || s === null || f === null) return null;
   const ms = m * 60000 + s * 1000 + f;
   return Number.isSafeInteger(ms) ? ms : null;
 }

@@ -2,7 +2,7 @@
 // play mode, lyrics in Bluetooth play mode) 70 from the left, add to playlist centred between, and
 // the heart 70 from the right. Each is a 24 px picture in a 55 × 55 box; inactive ones are dimmed.
 
-import { type Argb, cssColor } from "../../../core/theme/app_theme";
+import { AppColors, type Argb, cssColor } from "../../../core/theme/app_theme";
 import { PlayMode } from "../../../data/models/player_state_model";
 import { ControlButton, GLYPH_MEDIUM, type GlyphName, PlayerIcon } from "./player_icon";
 
@@ -11,9 +11,6 @@ export const VOLUME_ASSET = "assets/images/player/icon_loud_volume.png";
 export const ADD_PLAYLIST_ASSET = "assets/images/player/icon_add_playlist.png";
 export const HEART_LIKED_ASSET = "assets/images/player/icon_heart_h.png";
 export const HEART_ASSET = "assets/images/player/icon_heart_df.png";
-
-/** The red of a liked heart's fallback glyph. */
-const HEART_RED = 0xfff44336;
 
 export interface PlayerBottomBarProps {
   isCollected: boolean;
@@ -85,7 +82,7 @@ export function PlayerBottomBar(props: PlayerBottomBarProps) {
         HEART_LIKED_ASSET,
         null,
         "favorite",
-        cssColor(HEART_RED),
+        cssColor(AppColors.red),
         props.canLike,
         () => props.onLike(false),
       )

@@ -17,10 +17,6 @@ export interface EdgeInsets {
   bottom?: number;
 }
 
-export function symmetricInsets(horizontal: number, vertical = 0): EdgeInsets {
-  return { left: horizontal, right: horizontal, top: vertical, bottom: vertical };
-}
-
 export function insetsPadding(e: EdgeInsets | undefined): CSSProperties {
   return {
     paddingLeft: e?.left ?? 0,

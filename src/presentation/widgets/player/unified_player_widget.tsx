@@ -24,7 +24,7 @@ import { LyricView } from "./lyric_view";
 import { MarqueeText } from "./marquee_text";
 import { NetEaseCloudCoverView } from "./net_ease_cloud_cover_view";
 import { PlayerBottomBar } from "./player_bottom_bar";
-import { FmPlayerControls, PlayerControls } from "./player_controls";
+import { FmPlayerControls, PAUSE_ICON_ASSET, PLAY_ICON_ASSET, PlayerControls } from "./player_controls";
 import { Glyph, PlayerIcon } from "./player_icon";
 import { PlayerProgressBar } from "./player_progress_bar";
 import { withOpacity } from "./player_style";
@@ -308,8 +308,8 @@ function PlayerPage({ state, s, look, l10n }: PageProps) {
             canLoop={caps.canLoop}
             canList={caps.canList}
             iconColor={look.controlTint}
-            playIconAsset="assets/images/player/ic_play_b.png"
-            pauseIconAsset="assets/images/player/ic_pause_w.png"
+            playIconAsset={PLAY_ICON_ASSET}
+            pauseIconAsset={PAUSE_ICON_ASSET}
           />
         )}
         {fm ? <FmVolumeButton state={state} s={s} /> : null}
@@ -350,20 +350,12 @@ function TopBar(props: {
   const name = _resolvePlayerDeviceName(s, resolvePlayerSpeakerDisplayText(l10n));
   return (
     <div className="unified-player-top-bar">
-      <button
-        type="button"
-        className="unified-player-top-button"
-        aria-label="drop"
+      <TopBarButton
+        label="drop"
+        asset="assets/images/player/icon_arrow.png"
+        fg={fg}
         onClick={state._onDropClick}
-      >
-        <PlayerIcon
-          asset="assets/images/player/icon_arrow.png"
-          size={24}
-          tint={fg}
-          fallback="musicNote"
-          fallbackColor={cssColor(fg)}
-        />
-      </button>
+      />
       <div className="unified-player-device-name">
         <MarqueeText
           text={name}
@@ -375,23 +367,25 @@ function TopBar(props: {
       </div>
       <div className="unified-player-top-button-area">
         {s.playMode === PlayMode.bluetooth ? null : (
-          <button
-            type="button"
-            className="unified-player-top-button"
-            aria-label="devices"
+          <TopBarButton
+            label="devices"
+            asset="assets/images/player/ic_devices.png"
+            fg={fg}
             onClick={state._onDeviceClick}
-          >
-            <PlayerIcon
-              asset="assets/images/player/ic_devices.png"
-              size={24}
-              tint={fg}
-              fallback="musicNote"
-              fallbackColor={cssColor(fg)}
-            />
-          </button>
+          />
         )}
       </div>
     </div>
+  );
+}
+
+/** A 24-pixel icon button of the top bar in the foreground colour (a music note when its picture is missing). */
+function TopBarButton(props: { label: string; asset: string; fg: Argb; onClick: () => void }) {
+  const { label, asset, fg, onClick } = props;
+  return (
+    <button type="button" className="unified-player-top-button" aria-label={label} onClick={onClick}>
+      <PlayerIcon asset={asset} size={24} tint={fg} fallback="musicNote" fallbackColor={cssColor(fg)} />
+    </button>
   );
 }
 
@@ -612,10 +606,9 @@ function PlayerBackground(props: { s: PlayerState; lyricMode: boolean }) {
   const lyricBackdrop = lyricMode && (s.isQQMusic || s.isKugou) && s.coverUrl !== "";
   const base = netEase ? BLACK : fm ? FM_BASE : LIGHT_BASE;
   const veil = netEase ? 0x50000000 : fm || lyricBackdrop ? null : WHITE;
-  const layer: CSSProperties = { position: "absolute", inset: 0 };
   return (
     <div className="unified-player-background" aria-hidden="true">
-      <div style={{ ...layer, backgroundColor: cssColor(base) }} />
+      <div style={{ ...LAYER, backgroundColor: cssColor(base) }} />
       {netEase && s.coverUrl !== "" ? (
         <BlurredCoverBackground
           style={LAYER}
@@ -653,7 +646,7 @@ function PlayerBackground(props: { s: PlayerState; lyricMode: boolean }) {
         </div>
       ) : null}
       {netEase && lyricMode ? <div className="unified-player-netease-shade" /> : null}
-      {veil !== null ? <div style={{ ...layer, backgroundColor: cssColor(veil) }} /> : null}
+      {veil !== null ? <div style={{ ...LAYER, backgroundColor: cssColor(veil) }} /> : null}
     </div>
   );
 }

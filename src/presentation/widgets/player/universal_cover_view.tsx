@@ -4,7 +4,7 @@
 
 import { memo, useId, useLayoutEffect, useRef, useState } from "react";
 import { type Argb, cssColor } from "../../../core/theme/app_theme";
-import { extractDominantColor, NetworkImage } from "../../../core/widgets";
+import { DEFAULT_DOMINANT_COLOR, extractDominantColor, NetworkImage } from "../../../core/widgets";
 import { useTapAndLongPress, useViewState } from "../../../engine/views";
 import {
   DEFAULT_COVER_ASSET,
@@ -22,8 +22,6 @@ export interface UniversalCoverViewProps extends RotatingCoverProps {
   onTap: () => void;
 }
 
-/** The rings' colour until a dominant colour is known. */
-export const INITIAL_PALETTE_COLOR = 0xfff2f1f6;
 const TURN_MS = 15_000;
 
 /** Where the cover's colour comes from; tests put their own reader here. */
@@ -33,7 +31,8 @@ export const coverPalette = {
 
 export class _UniversalCoverViewState extends RotatingCoverState<UniversalCoverViewProps> {
   protected readonly turnMs = TURN_MS;
-  _paletteColor: Argb = INITIAL_PALETTE_COLOR;
+  /** The rings' colour: the toolkit's default until the cover's dominant colour is known. */
+  _paletteColor: Argb = DEFAULT_DOMINANT_COLOR;
 
   protected override coverChanged(): void {
     this._updatePalette();
