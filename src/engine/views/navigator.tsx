@@ -15,7 +15,7 @@ import {
 import { ChangeNotifier } from "../notifiers";
 import { TickerMode } from "../ticker_mode";
 import { useListenable } from "./listenable";
-import { TickerModeContext } from "./visibility";
+import { TickerModeContext, useNestedTickerMode } from "./visibility";
 import "./navigator.css";
 
 export interface RouteSettings {
@@ -340,12 +340,8 @@ export function PageStackView(props: {
 }) {
   const { stack } = props;
   useListenable(stack);
-  const parentMode = useContext(TickerModeContext);
   const shown = props.hidden !== true;
-  useLayoutEffect(() => {
-    stack.tickerMode.setParent(parentMode);
-    return () => stack.tickerMode.setParent(null);
-  }, [stack, parentMode]);
+  useNestedTickerMode(stack.tickerMode);
   useLayoutEffect(() => {
     stack.tickerMode.setEnabled(shown);
   }, [stack, shown]);
