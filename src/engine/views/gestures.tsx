@@ -41,7 +41,7 @@ export interface PointerHandlers {
 }
 
 /** A press from the primary button only (a mouse's left button, a finger, a pen's tip). */
-function isPrimaryPress(e: ReactPointerEvent<Element>): boolean {
+export function isPrimaryPress(e: ReactPointerEvent<Element>): boolean {
   return e.isPrimary !== false && (e.button === 0 || e.button === undefined);
 }
 
