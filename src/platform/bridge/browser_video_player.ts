@@ -3,7 +3,7 @@
 
 import { clock, withTimeout } from "../../engine/clock";
 import { ChangeNotifier } from "../../engine/notifiers";
-import type { VideoPlayerController, VideoPlayerService, VideoSize } from "../video";
+import { clampVolume, type VideoPlayerController, type VideoPlayerService, type VideoSize } from "../video";
 
 /** Bound on opening a video (its metadata arriving). */
 export const VIDEO_OPEN_TIMEOUT_MS = 15_000;
@@ -110,7 +110,7 @@ class HtmlVideoPlayerController extends ChangeNotifier implements VideoPlayerCon
 
   async setVolume(volume: number): Promise<void> {
     if (this.released) return;
-    const v = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0;
+    const v = clampVolume(volume);
     this.video.volume = v;
     // Muted, a video may start without a user gesture.
     this.video.muted = v === 0;
