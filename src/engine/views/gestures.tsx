@@ -62,10 +62,6 @@ export class TapLongPressRecognizer {
 
   constructor(private readonly options: () => TapLongPressOptions) {}
 
-  get isTracking(): boolean {
-    return this.pointer !== null;
-  }
-
   down(pointerId: number, x: number, y: number): void {
     this.reset();
     this.pointer = pointerId;
@@ -177,10 +173,6 @@ export class DragRecognizer {
 
   get isDragging(): boolean {
     return this.started;
-  }
-
-  get isTracking(): boolean {
-    return this.pointer !== null;
   }
 
   /** Returns true when the drag started on this press (slop 0). */
