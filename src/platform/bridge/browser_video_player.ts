@@ -8,6 +8,9 @@ import { clampVolume, type VideoPlayerController, type VideoPlayerService, type 
 /** Bound on opening a video (its metadata arriving). */
 export const VIDEO_OPEN_TIMEOUT_MS = 15_000;
 
+/** The element's events after which a player's fields may read differently: its listeners hear them. */
+const CHANGE_EVENTS = ["play", "pause", "ended", "volumechange", "resize", "playing"] as const;
+
 class HtmlVideoPlayerController extends ChangeNotifier implements VideoPlayerController {
   isInitialized = false;
   private released = false;
@@ -27,7 +30,7 @@ class HtmlVideoPlayerController extends ChangeNotifier implements VideoPlayerCon
     this.video.playsInline = true;
     this.video.preload = "auto";
     this.video.className = "video-player-surface";
-    for (const name of ["play", "pause", "ended", "volumechange", "resize", "playing"]) {
+    for (const name of CHANGE_EVENTS) {
       this.video.addEventListener(name, this.onChange);
     }
   }
@@ -121,7 +124,7 @@ class HtmlVideoPlayerController extends ChangeNotifier implements VideoPlayerCon
     this.released = true;
     this.abortOpening?.();
     super.dispose();
-    for (const name of ["play", "pause", "ended", "volumechange", "resize", "playing"]) {
+    for (const name of CHANGE_EVENTS) {
       this.video.removeEventListener(name, this.onChange);
     }
     this.video.pause();
