@@ -211,16 +211,15 @@ registerSingletonReset(() => AppBinding.resetForTest());
 
 /**
  * Per-frame work (progress bars, lyric scrolling): calls `onTick` with the time since `start`.
- * A ticker falls under the ticker mode current when it is made (its page's, see `TickerMode`), or
- * the one given to `setTickerMode`: while that mode is off the ticker stays started but asks for no
- * frames (it is muted); time still runs, so the first tick after it comes back shows the time since
- * `start`.
+ * A ticker falls under the ticker mode current when it is made (its page's, see `TickerMode`):
+ * while that mode is off the ticker stays started but asks for no frames (it is muted); time still
+ * runs, so the first tick after it comes back shows the time since `start`.
  */
 export class Ticker {
   private id: number | null = null;
   private running = false;
   private startedAt = 0;
-  private mode: TickerMode | null;
+  private readonly mode: TickerMode | null;
   private readonly onModeChanged = () => this.syncRequest();
 
   constructor(
@@ -243,19 +242,6 @@ export class Ticker {
   /** True while the ticker's mode is off. */
   get muted(): boolean {
     return this.mode !== null && !this.mode.enabled;
-  }
-
-  get tickerMode(): TickerMode | null {
-    return this.mode;
-  }
-
-  /** Places the ticker under `mode` (null: never muted). */
-  setTickerMode(mode: TickerMode | null): void {
-    if (mode === this.mode) return;
-    if (this.running) this.mode?.removeListener(this.onModeChanged);
-    this.mode = mode;
-    if (this.running) mode?.addListener(this.onModeChanged);
-    this.syncRequest();
   }
 
   start(): void {

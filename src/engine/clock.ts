@@ -105,6 +105,13 @@ export function setClock(c: Clock): void {
   current = c;
 }
 
+/** The engine clock's local time as "YYYY-MM-DD HH:MM:SS.mmm", for log lines. */
+export function localTime(): string {
+  const d = new Date(current.now());
+  const p = (n: number, w = 2) => String(n).padStart(w, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+}
+
 /** A timer on a clock that knows whether it can still fire. */
 class ClockTimer implements Timer {
   private active = true;

@@ -22,19 +22,10 @@ export class TickerMode extends ChangeNotifier {
     return this.own && (this.parentMode?.enabled ?? true);
   }
 
-  /** This mode's own switch (the modes above it still count). */
-  get ownEnabled(): boolean {
-    return this.own;
-  }
-
   setEnabled(on: boolean): void {
     if (this.own === on) return;
     this.own = on;
     this.recompute();
-  }
-
-  get parent(): TickerMode | null {
-    return this.parentMode;
   }
 
   /** Places this mode under `parent` (null: under none). */

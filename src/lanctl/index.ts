@@ -25,7 +25,6 @@ export {
   Action,
   type ActionArgument,
   type ActionArguments,
-  escapeArgumentValue,
   findResultElement,
   type InvokeOptions,
   Service,
@@ -41,6 +40,7 @@ export {
 export {
   DESCRIPTION_MAX_BYTES,
   escapeXmlAttribute,
+  escapeXmlMarkup,
   escapeXmlText,
   parseXml,
   SOAP_REPLY_MAX_BYTES,

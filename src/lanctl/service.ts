@@ -86,9 +86,9 @@ export class Action {
     const name = this.name ?? "null";
     const parts: string[] = [];
     for (const [argName, value] of argumentEntries(args)) {
-      parts.push(`<${argName}>${escapeArgumentValue(textForm(value))}</${argName}>`);
+      parts.push(`<${argName}>${escapeXmlMarkup(textForm(value))}</${argName}>`);
     }
-    const body = `  <u:${name} xmlns:u="${escapeArgumentValue(this.service.type ?? "null")}">${parts.join("\n")}</u:${name}>\n`;
+    const body = `  <u:${name} xmlns:u="${escapeXmlMarkup(this.service.type ?? "null")}">${parts.join("\n")}</u:${name}>\n`;
     const reply = await this.service.sendToControlUrl(name, body, options);
     const root = parseXml(reply, { maxLength: SOAP_REPLY_MAX_BYTES });
     return readOutputArguments(findResultElement(root));
@@ -166,14 +166,6 @@ function argumentEntries(args: ActionArguments): Iterable<[string, unknown]> {
 
 function textForm(value: unknown): string {
   return value === null || value === undefined ? "null" : String(value);
-}
-
-/**
- * The five XML characters, each escaped once, so nothing is escaped twice; characters XML cannot
- * carry are left out (see `escapeXmlMarkup`).
- */
-export function escapeArgumentValue(value: string): string {
-  return escapeXmlMarkup(value);
 }
 
 /** The element whose children are the output arguments of a SOAP reply. */

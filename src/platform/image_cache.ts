@@ -88,7 +88,7 @@ export class LruImageCache implements ImageCacheService {
       return;
     }
     if (old !== undefined) this.remove(key, old);
-    const size = Number.isFinite(image.sizeBytes) && image.sizeBytes > 0 ? image.sizeBytes : 0;
+    const size = countedBytes(image);
     if (this.entryLimit === 0 || size > this.byteLimit) {
       release(image);
       return;
@@ -104,7 +104,7 @@ export class LruImageCache implements ImageCacheService {
 
   private remove(key: string, image: CachedImage): void {
     this.entries.delete(key);
-    this.bytes -= Number.isFinite(image.sizeBytes) && image.sizeBytes > 0 ? image.sizeBytes : 0;
+    this.bytes -= countedBytes(image);
     release(image);
   }
 
@@ -114,6 +114,11 @@ export class LruImageCache implements ImageCacheService {
       this.remove(key, image);
     }
   }
+}
+
+/** The bytes an image counts for against the byte limit: its size, or 0 when that is not a positive number. */
+function countedBytes(image: CachedImage): number {
+  return Number.isFinite(image.sizeBytes) && image.sizeBytes > 0 ? image.sizeBytes : 0;
 }
 
 function release(image: CachedImage): void {

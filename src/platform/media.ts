@@ -14,6 +14,11 @@ export interface ImagePickerService {
   writeFile(path: string, data: Uint8Array): Promise<void>;
 }
 
+/** The path of the file `name` in the directory `dir` (separators at the end of `dir` are dropped). */
+export function pathInDirectory(dir: string, name: string): string {
+  return `${dir.replace(/[\\/]+$/, "")}/${name}`;
+}
+
 export interface ThumbnailOptions {
   maxWidth?: number;
   maxHeight?: number;

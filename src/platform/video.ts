@@ -35,3 +35,8 @@ export interface VideoPlayerService {
   /** A new, not yet initialised player of the network video at `url`. */
   create(url: string): VideoPlayerController;
 }
+
+/** A volume as a player keeps it: limited to 0..1, and 0 for a value that is not a finite number. */
+export function clampVolume(volume: number): number {
+  return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0;
+}

@@ -9,7 +9,7 @@ import { clock } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
 import { type NavigatorHandle, useNavigator } from "../../engine/views/navigator";
 import { useViewState, ViewState } from "../../engine/views/view_state";
-import type { PickedFile } from "../../platform/media";
+import { type PickedFile, pathInDirectory } from "../../platform/media";
 import { platform } from "../../platform/services";
 import { closePage } from "../../presentation/pages/CustomNaviBar";
 import { CropController, type CropResult, CropView } from "../widgets/crop_view";
@@ -199,7 +199,7 @@ export class KLImageCropperUtils {
     const media = platform().imagePicker;
     const dir = await media.temporaryDirectory();
     const name = cropFileName(clock().now());
-    const path = `${dir.replace(/[\\/]+$/, "")}/${name}`;
+    const path = pathInDirectory(dir, name);
     await media.writeFile(path, bytes);
     return { path, name };
   }

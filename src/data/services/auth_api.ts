@@ -2,7 +2,7 @@
 // JSON object is judged by the host app before it reaches the caller.
 
 import { CodeHandleResponse, NetworkChannels } from "../../channels/network_channels";
-import { clock } from "../../engine/clock";
+import { localTime } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
 import { isTextKeyedMap } from "../../platform/method_channel";
 import {
@@ -89,13 +89,6 @@ function errorText(error: unknown): string {
 
 function bodyText(body: unknown): string {
   return typeof body === "string" ? body : JSON.stringify(body);
-}
-
-/** The engine clock's local time as "YYYY-MM-DD HH:MM:SS.mmm". */
-export function localTime(): string {
-  const d = new Date(clock().now());
-  const p = (n: number, w = 2) => String(n).padStart(w, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
 
 export class AuthApi {

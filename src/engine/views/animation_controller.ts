@@ -2,8 +2,7 @@
 // reverse, repeat, a status with its listeners, and a duration that can change between runs.
 
 import { type FrameSource, Ticker } from "../binding";
-import { debugPrint, describeError } from "../logger";
-import { ChangeNotifier } from "../notifiers";
+import { ChangeNotifier, notifyEach } from "../notifiers";
 
 export enum AnimationStatus {
   /** Stopped at 0. */
@@ -158,12 +157,6 @@ export class AnimationController extends ChangeNotifier {
     const s = this.status;
     if (s === this.lastStatus) return;
     this.lastStatus = s;
-    for (const l of this.statusListeners.slice()) {
-      try {
-        l(s);
-      } catch (e) {
-        debugPrint(`[AnimationController] status listener failed: ${describeError(e)}`);
-      }
-    }
+    notifyEach(this.statusListeners, "[AnimationController] status listener failed", (l) => l(s));
   }
 }

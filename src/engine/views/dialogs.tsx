@@ -5,7 +5,7 @@
 
 import { type ReactElement, type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from "react";
 import { clock } from "../clock";
-import { type NavigatorHandle, type RouteSettings, useNavigator, useRoute } from "./navigator";
+import { type NavigatorHandle, popRefused, type RouteSettings, useNavigator, useRoute } from "./navigator";
 import "./dialogs.css";
 
 /** The barrier colour of dialogs and sheets unless another is given: black at 54 %. */
@@ -122,8 +122,7 @@ function BottomSheetRoute(props: {
     if (el) el.style.transform = dy > 0 ? `translateY(${dy}px)` : "";
   };
   const close = () => {
-    if (route && [...route.popGuards].some((g) => !g.canPop())) {
-      for (const g of [...route.popGuards]) g.onPopInvoked(false, undefined);
+    if (route && popRefused(route)) {
       setOffset(0);
       return;
     }

@@ -41,7 +41,7 @@ export interface PointerHandlers {
 }
 
 /** A press from the primary button only (a mouse's left button, a finger, a pen's tip). */
-function isPrimaryPress(e: ReactPointerEvent<Element>): boolean {
+export function isPrimaryPress(e: ReactPointerEvent<Element>): boolean {
   return e.isPrimary !== false && (e.button === 0 || e.button === undefined);
 }
 
@@ -61,10 +61,6 @@ export class TapLongPressRecognizer {
   private longPressed = false;
 
   constructor(private readonly options: () => TapLongPressOptions) {}
-
-  get isTracking(): boolean {
-    return this.pointer !== null;
-  }
 
   down(pointerId: number, x: number, y: number): void {
     this.reset();
@@ -177,10 +173,6 @@ export class DragRecognizer {
 
   get isDragging(): boolean {
     return this.started;
-  }
-
-  get isTracking(): boolean {
-    return this.pointer !== null;
   }
 
   /** Returns true when the drag started on this press (slop 0). */

@@ -15,7 +15,7 @@ import {
 import { ChangeNotifier } from "../notifiers";
 import { TickerMode } from "../ticker_mode";
 import { useListenable } from "./listenable";
-import { TickerModeContext } from "./visibility";
+import { TickerModeContext, useNestedTickerMode } from "./visibility";
 import "./navigator.css";
 
 export interface RouteSettings {
@@ -95,6 +95,16 @@ function tellPopInvoked(entry: PageEntry, didPop: boolean, result: unknown): voi
   for (const g of [...entry.popGuards]) g.onPopInvoked(didPop, result);
 }
 
+/**
+ * True when a pop scope of `entry` refuses a pop that is not asked by the page's own code (the
+ * system back, a barrier tap, a sheet dragged down); the scopes are then told of the refusal.
+ */
+export function popRefused(entry: PageEntry): boolean {
+  if (![...entry.popGuards].some((g) => !g.canPop())) return false;
+  tellPopInvoked(entry, false, undefined);
+  return true;
+}
+
 /** A page stack with its push and pop, shared by the plain and the container navigators. */
 export class PageStack extends ChangeNotifier {
   private entries: PageEntry[] = [];
@@ -162,10 +172,7 @@ export class PageStack extends ChangeNotifier {
   systemBack(keep: number): SystemBackResult {
     const top = this.top;
     if (!top) return "none";
-    if ([...top.popGuards].some((g) => !g.canPop())) {
-      tellPopInvoked(top, false, undefined);
-      return "handled";
-    }
+    if (popRefused(top)) return "handled";
     if (this.entries.length <= keep) return "none";
     this.popTop();
     return "popped";
@@ -173,11 +180,7 @@ export class PageStack extends ChangeNotifier {
 
   /** A tap on the barrier of `entry`: pops it when it is on top and does not refuse. */
   dismiss(entry: PageEntry): void {
-    if (entry !== this.top || !entry.options.barrierDismissible) return;
-    if ([...entry.popGuards].some((g) => !g.canPop())) {
-      tellPopInvoked(entry, false, undefined);
-      return;
-    }
+    if (entry !== this.top || !entry.options.barrierDismissible || popRefused(entry)) return;
     this.popTop();
   }
 
@@ -337,12 +340,8 @@ export function PageStackView(props: {
 }) {
   const { stack } = props;
   useListenable(stack);
-  const parentMode = useContext(TickerModeContext);
   const shown = props.hidden !== true;
-  useLayoutEffect(() => {
-    stack.tickerMode.setParent(parentMode);
-    return () => stack.tickerMode.setParent(null);
-  }, [stack, parentMode]);
+  useNestedTickerMode(stack.tickerMode);
   useLayoutEffect(() => {
     stack.tickerMode.setEnabled(shown);
   }, [stack, shown]);

@@ -7,7 +7,7 @@
 
 import type { CSSProperties, KeyboardEvent, ReactNode, PointerEvent as ReactPointerEvent } from "react";
 import { useRef } from "react";
-import { claimPointer, isPointerClaimed } from "./gestures";
+import { claimPointer, isPointerClaimed, isPrimaryPress } from "./gestures";
 
 /** Where the parts stand, as CSS lengths across the slider's width. */
 export interface SliderGeometry {
@@ -94,8 +94,7 @@ export function Slider(props: SliderProps) {
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!enabled || drag.current || isPointerClaimed(e)) return;
-    if (e.isPrimary === false || (e.button !== 0 && e.button !== undefined)) return;
+    if (!enabled || drag.current || isPointerClaimed(e) || !isPrimaryPress(e)) return;
     claimPointer(e);
     try {
       e.currentTarget.setPointerCapture?.(e.pointerId);

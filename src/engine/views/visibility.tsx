@@ -41,6 +41,15 @@ export function usePageVisible(): boolean {
   );
 }
 
+/** While the calling view is mounted, `mode` is placed under the ticker mode of the view's page. */
+export function useNestedTickerMode(mode: TickerMode): void {
+  const parent = useTickerMode();
+  useLayoutEffect(() => {
+    mode.setParent(parent);
+    return () => mode.setParent(null);
+  }, [mode, parent]);
+}
+
 /**
  * Makes the ticker mode of a part of the tree: on while `enabled` and the mode above is on. Tickers
  * made under it (by view states, or inside `useTickerScope`) are muted while it is off.
@@ -48,10 +57,7 @@ export function usePageVisible(): boolean {
 export function TickerModeScope(props: { enabled: boolean; children?: ReactNode }) {
   const parent = useTickerMode();
   const [mode] = useState(() => new TickerMode(parent));
-  useLayoutEffect(() => {
-    mode.setParent(parent);
-    return () => mode.setParent(null);
-  }, [mode, parent]);
+  useNestedTickerMode(mode);
   useLayoutEffect(() => {
     mode.setEnabled(props.enabled);
   }, [mode, props.enabled]);

@@ -2,7 +2,7 @@
 // written to the host's temporary directory, so every later read (the crop page, an upload) goes
 // through the host's files as on the phone. Temporary files stay with the host's picker service.
 
-import type { ImagePickerService, PickedFile } from "../media";
+import { type ImagePickerService, type PickedFile, pathInDirectory } from "../media";
 
 /** A file name that is safe as the last segment of a path: letters, digits, ".", "_" and "-". */
 export function safeFileName(name: string): string {
@@ -25,11 +25,11 @@ export class BrowserImagePickerService implements ImagePickerService {
     const file = await this.chooseFile();
     if (!file) return null;
     const bytes = new Uint8Array(await file.arrayBuffer());
-    const dir = (await this.host.temporaryDirectory()).replace(/[\\/]+$/, "");
-    const name = `picked_${Math.floor(this.now())}_${this.nextFile++}_${safeFileName(file.name)}`;
-    const path = `${dir}/${name}`;
+    const dir = await this.host.temporaryDirectory();
+    const safeName = safeFileName(file.name);
+    const path = pathInDirectory(dir, `picked_${Math.floor(this.now())}_${this.nextFile++}_${safeName}`);
     await this.host.writeFile(path, bytes);
-    return { path, name: safeFileName(file.name) };
+    return { path, name: safeName };
   }
 
   private chooseFile(): Promise<File | null> {

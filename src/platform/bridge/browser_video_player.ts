@@ -3,10 +3,13 @@
 
 import { clock, withTimeout } from "../../engine/clock";
 import { ChangeNotifier } from "../../engine/notifiers";
-import type { VideoPlayerController, VideoPlayerService, VideoSize } from "../video";
+import { clampVolume, type VideoPlayerController, type VideoPlayerService, type VideoSize } from "../video";
 
 /** Bound on opening a video (its metadata arriving). */
 export const VIDEO_OPEN_TIMEOUT_MS = 15_000;
+
+/** The element's events after which a player's fields may read differently: its listeners hear them. */
+const CHANGE_EVENTS = ["play", "pause", "ended", "volumechange", "resize", "playing"] as const;
 
 class HtmlVideoPlayerController extends ChangeNotifier implements VideoPlayerController {
   isInitialized = false;
@@ -27,7 +30,7 @@ class HtmlVideoPlayerController extends ChangeNotifier implements VideoPlayerCon
     this.video.playsInline = true;
     this.video.preload = "auto";
     this.video.className = "video-player-surface";
-    for (const name of ["play", "pause", "ended", "volumechange", "resize", "playing"]) {
+    for (const name of CHANGE_EVENTS) {
       this.video.addEventListener(name, this.onChange);
     }
   }
@@ -110,7 +113,7 @@ class HtmlVideoPlayerController extends ChangeNotifier implements VideoPlayerCon
 
   async setVolume(volume: number): Promise<void> {
     if (this.released) return;
-    const v = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0;
+    const v = clampVolume(volume);
     this.video.volume = v;
     // Muted, a video may start without a user gesture.
     this.video.muted = v === 0;
@@ -121,7 +124,7 @@ class HtmlVideoPlayerController extends ChangeNotifier implements VideoPlayerCon
     this.released = true;
     this.abortOpening?.();
     super.dispose();
-    for (const name of ["play", "pause", "ended", "volumechange", "resize", "playing"]) {
+    for (const name of CHANGE_EVENTS) {
       this.video.removeEventListener(name, this.onChange);
     }
     this.video.pause();

@@ -30,6 +30,7 @@ import type {
 import {
   argumentsMap,
   type HostMessenger,
+  isTextKeyedMap,
   type MethodCall,
   MethodChannel,
   NotImplementedSignal,
@@ -49,10 +50,6 @@ import { BrowserVideoThumbnailService } from "./browser_video_thumbnails";
 import { HOST_ANSWER_GRACE_MS, PLATFORM_CHANNELS } from "./channels";
 import { ImageProxyNetworkImageService } from "./image_proxy";
 import { BridgeSpotifyService } from "./spotify_bridge";
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === "object" && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
 
 function textOrNull(v: unknown): string | null {
   return typeof v === "string" ? v : null;
@@ -192,7 +189,7 @@ class BridgeUdpService implements UdpService {
         reusePort: options.reusePort ?? null,
         ttl: options.ttl ?? null,
       });
-      if (!isRecord(r) || typeof r.localPort !== "number") throw unexpected("bind");
+      if (!isTextKeyedMap(r) || typeof r.localPort !== "number") throw unexpected("bind");
       socket.localPort = r.localPort;
       if (typeof r.localAddress === "string") socket.localAddress = r.localAddress;
       return socket;
@@ -229,7 +226,7 @@ class BridgeHttpService implements HttpService {
       );
     } catch (e) {
       if (e instanceof PlatformException && e.code === "HTTP_ERROR") {
-        const kind = isRecord(e.details) ? e.details.kind : null;
+        const kind = isTextKeyedMap(e.details) ? e.details.kind : null;
         throw new HttpError(
           HTTP_ERROR_KINDS.includes(kind as HttpErrorKind) ? (kind as HttpErrorKind) : "protocol",
           e.platformMessage ?? "request failed",
@@ -240,7 +237,7 @@ class BridgeHttpService implements HttpService {
       if (e instanceof Error && e.name === "TimeoutError") throw new HttpError("timeout", e.message);
       throw new HttpError("connect", `the host did not make the request: ${describeError(e)}`);
     }
-    if (!isRecord(reply) || typeof reply.status !== "number" || !(reply.body instanceof Uint8Array))
+    if (!isTextKeyedMap(reply) || typeof reply.status !== "number" || !(reply.body instanceof Uint8Array))
       throw new HttpError("protocol", "the host's reply has no status or body");
     if (reply.body.length > (request.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES))
       throw new HttpError("tooLarge", "body too large");
@@ -266,8 +263,11 @@ class BridgeTcpService implements TcpService {
         "the host's probe answer",
         clock(),
       );
-      if (isRecord(r) && r.ok === true) return { ok: true };
-      return { ok: false, error: isRecord(r) && typeof r.error === "string" ? r.error : "not reachable" };
+      if (isTextKeyedMap(r) && r.ok === true) return { ok: true };
+      return {
+        ok: false,
+        error: isTextKeyedMap(r) && typeof r.error === "string" ? r.error : "not reachable",
+      };
     } catch (e) {
       return {
         ok: false,
@@ -280,7 +280,7 @@ class BridgeTcpService implements TcpService {
 // ---------------------------------------------------------------- network information and connectivity
 
 function toAddress(v: unknown): InterfaceAddress | null {
-  if (!isRecord(v) || typeof v.address !== "string") return null;
+  if (!isTextKeyedMap(v) || typeof v.address !== "string") return null;
   const a: InterfaceAddress = {
     address: v.address,
     family: v.family === "IPv6" ? "IPv6" : "IPv4",
@@ -299,7 +299,7 @@ class BridgeNetworkInfoService implements NetworkInfoService {
     if (!Array.isArray(r)) throw unexpected("listInterfaces");
     const out: NetworkInterfaceInfo[] = [];
     for (const i of r) {
-      if (!isRecord(i) || typeof i.name !== "string") continue;
+      if (!isTextKeyedMap(i) || typeof i.name !== "string") continue;
       const addresses = Array.isArray(i.addresses)
         ? i.addresses.map(toAddress).filter((a): a is InterfaceAddress => a !== null)
         : [];
@@ -310,7 +310,7 @@ class BridgeNetworkInfoService implements NetworkInfoService {
 
   async wifiInfo(): Promise<WifiInfo> {
     const r = await this.channel.invokeMethod("wifiInfo");
-    if (!isRecord(r)) throw unexpected("wifiInfo");
+    if (!isTextKeyedMap(r)) throw unexpected("wifiInfo");
     return {
       ssid: textOrNull(r.ssid),
       bssid: textOrNull(r.bssid),
@@ -421,7 +421,7 @@ class BridgeAppInfoService implements AppInfoService {
 
   async packageInfo(): Promise<PackageInfo> {
     const r = await this.channel.invokeMethod("packageInfo");
-    if (!isRecord(r) || typeof r.version !== "string" || typeof r.buildNumber !== "string")
+    if (!isTextKeyedMap(r) || typeof r.version !== "string" || typeof r.buildNumber !== "string")
       throw unexpected("packageInfo");
     return { version: r.version, buildNumber: r.buildNumber };
   }
@@ -441,7 +441,7 @@ class BridgeImagePickerService implements ImagePickerService {
   async pickImage(): Promise<PickedFile | null> {
     const r = await this.channel.invokeMethod("pickImage");
     if (r === null) return null;
-    if (!isRecord(r) || typeof r.path !== "string") throw unexpected("pickImage");
+    if (!isTextKeyedMap(r) || typeof r.path !== "string") throw unexpected("pickImage");
     return { path: r.path, name: typeof r.name === "string" ? r.name : r.path };
   }
 

@@ -216,6 +216,9 @@ export function spotifyHostHandler(
     }
   };
 
+  // An SDK operation without a result answers null.
+  const none = (run: () => Promise<void>): Promise<null> => guard(run).then(() => null);
+
   const handle = async (call: MethodCall): Promise<unknown> => {
     if (!sdk) throw new NotImplementedSignal();
     const a = new CallArgs(call);
@@ -227,7 +230,7 @@ export function spotifyHostHandler(
           clientId: a.text("clientId", MAX_TEXT),
           redirectUrl: a.text("redirectUrl", MAX_TEXT),
           accessToken,
-          spotifyUri: a.text("spotifyUri", MAX_TEXT),
+          spotifyUri: uri(),
         };
         return guard(() => sdk.connectToSpotifyRemote(options));
       }
@@ -243,42 +246,42 @@ export function spotifyHostHandler(
         return guard(() => sdk.disconnect());
       case "play": {
         const u = uri();
-        return guard(() => sdk.play(u)).then(() => null);
+        return none(() => sdk.play(u));
       }
       case "queue": {
         const u = uri();
-        return guard(() => sdk.queue(u)).then(() => null);
+        return none(() => sdk.queue(u));
       }
       case "pause":
-        return guard(() => sdk.pause()).then(() => null);
+        return none(() => sdk.pause());
       case "resume":
-        return guard(() => sdk.resume()).then(() => null);
+        return none(() => sdk.resume());
       case "skipNext":
-        return guard(() => sdk.skipNext()).then(() => null);
+        return none(() => sdk.skipNext());
       case "skipPrevious":
-        return guard(() => sdk.skipPrevious()).then(() => null);
+        return none(() => sdk.skipPrevious());
       case "seekTo": {
         const ms = a.integer("positionMs", 0, Number.MAX_SAFE_INTEGER);
-        return guard(() => sdk.seekTo(ms)).then(() => null);
+        return none(() => sdk.seekTo(ms));
       }
       case "seekToRelativePosition": {
         const ms = a.integer("ms", Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
-        return guard(() => sdk.seekToRelativePosition(ms)).then(() => null);
+        return none(() => sdk.seekToRelativePosition(ms));
       }
       case "setRepeatMode": {
         const mode = a.text("mode", 16) as SpotifyRepeatMode;
         if (!SPOTIFY_REPEAT_MODES.includes(mode))
           a.fails("mode", `one of ${SPOTIFY_REPEAT_MODES.join(", ")}`);
-        return guard(() => sdk.setRepeatMode(mode)).then(() => null);
+        return none(() => sdk.setRepeatMode(mode));
       }
       case "setShuffle": {
         const shuffle = a.boolean("shuffle");
-        return guard(() => sdk.setShuffle(shuffle)).then(() => null);
+        return none(() => sdk.setShuffle(shuffle));
       }
       case "toggleRepeat":
-        return guard(() => sdk.toggleRepeat()).then(() => null);
+        return none(() => sdk.toggleRepeat());
       case "toggleShuffle":
-        return guard(() => sdk.toggleShuffle()).then(() => null);
+        return none(() => sdk.toggleShuffle());
       case "getPlayerState": {
         const s = await guard(() => sdk.getPlayerState());
         return s ? spotifyPlayerStateToJson(s) : null;
@@ -292,11 +295,11 @@ export function spotifyHostHandler(
       }
       case "addToLibrary": {
         const u = uri();
-        return guard(() => sdk.addToLibrary(u)).then(() => null);
+        return none(() => sdk.addToLibrary(u));
       }
       case "removeFromLibrary": {
         const u = uri();
-        return guard(() => sdk.removeFromLibrary(u)).then(() => null);
+        return none(() => sdk.removeFromLibrary(u));
       }
       case "getLibraryState": {
         const u = uri();
@@ -308,7 +311,7 @@ export function spotifyHostHandler(
         return c ? spotifyCapabilitiesToJson(c) : null;
       }
       case "switchToLocalDevice":
-        return guard(() => sdk.switchToLocalDevice()).then(() => null);
+        return none(() => sdk.switchToLocalDevice());
       case "webApiBaseUrl":
         return sdk.webApiBaseUrl ? guard(() => sdk.webApiBaseUrl?.() ?? Promise.resolve(null)) : null;
       case "subscribePlayerState": {

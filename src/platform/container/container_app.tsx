@@ -1,10 +1,10 @@
 // The container app: renders the native containers' page stacks, the top one visible, inside
 // the app builder; starts answering the host after its first frame.
 
-import { type ReactElement, useContext, useEffect, useLayoutEffect } from "react";
+import { type ReactElement, useEffect } from "react";
 import { useListenable } from "../../engine/views/listenable";
 import { PageStackView } from "../../engine/views/navigator";
-import { TickerModeContext } from "../../engine/views/visibility";
+import { TickerModeContext, useNestedTickerMode } from "../../engine/views/visibility";
 import { type AppBuilder, HybridContainer, type RouteFactory } from "./hybrid_container";
 import "./container_app.css";
 
@@ -22,11 +22,7 @@ export interface ContainerAppProps {
  */
 export function ContainerStacks(props: { container: HybridContainer }) {
   useListenable(props.container);
-  const above = useContext(TickerModeContext);
-  useLayoutEffect(() => {
-    props.container.tickerMode.setParent(above);
-    return () => props.container.tickerMode.setParent(null);
-  }, [props.container, above]);
+  useNestedTickerMode(props.container.tickerMode);
   const list = props.container.containers;
   return (
     <div className="container-stacks">

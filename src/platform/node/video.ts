@@ -2,7 +2,7 @@
 // are given, and keep their state as a real player would. Tests choose URLs that fail to open.
 
 import { ChangeNotifier } from "../../engine/notifiers";
-import type { VideoPlayerController, VideoPlayerService, VideoSize } from "../video";
+import { clampVolume, type VideoPlayerController, type VideoPlayerService, type VideoSize } from "../video";
 
 export interface FakeVideoPlayerOptions {
   /** The size every video reports once opened; default 1280 × 720. */
@@ -64,7 +64,7 @@ export class FakeVideoPlayerController extends ChangeNotifier implements VideoPl
 
   async setVolume(volume: number): Promise<void> {
     this.calls.push(`setVolume ${volume}`);
-    this.volume = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0;
+    this.volume = clampVolume(volume);
     this.changed();
   }
 

@@ -13,7 +13,8 @@ import type {
   HomeMusicSimpleModule,
   HomeMusicSimpleResponse,
 } from "../../../data/models/recommend_model";
-import { AuthApi, localTime } from "../../../data/services/auth_api";
+import { AuthApi } from "../../../data/services/auth_api";
+import { localTime } from "../../../engine/clock";
 import { debugPrint, describeError } from "../../../engine/logger";
 import { ScrollController } from "../../../engine/views/scroll_controller";
 import { useViewState, ViewState } from "../../../engine/views/view_state";
