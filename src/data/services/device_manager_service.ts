@@ -19,7 +19,6 @@ import {
   _buildDisplayMediaInfo,
   _hasMediaInfoChanged,
   _hasRawUpnpMediaInfo,
-  _isActivePlayStatus,
   _isActivePlayStatusValue,
   _mergeDisplayMediaInfoWithFallback,
   _protectMediaInfoFields,
@@ -506,10 +505,6 @@ export class DeviceManagerService {
     return part;
   }
 
-  _normalizeValueForHostSync(value: unknown): unknown {
-    return _normalizeValueForHostSync(value);
-  }
-
   _resyncFromDiscovery(): void {
     const devices = this.discoveryService.devices;
     if (devices.length === 0) return;
@@ -903,7 +898,7 @@ export class DeviceManagerService {
       ) {
         this._markHttpUsedByKind(uuid, "playerStatus");
         httpStatus = await this.httpPlayerStatus(ip);
-        if (httpStatus) server = this._mergePartialUpnpStatusWithHttp(httpStatus, server, uuid);
+        if (httpStatus) server = _mergePartialUpnpStatusWithHttp(httpStatus, server);
       }
       const current = this.masterDeviceMap.get(uuid);
       if (!current) return;
@@ -1018,18 +1013,6 @@ export class DeviceManagerService {
     if (last === undefined) return false;
     const interval = isSelected ? HTTP_THROTTLE_SELECTED_MS : HTTP_THROTTLE_OTHER_MS;
     return clock().monotonicNow() - last < interval;
-  }
-
-  _shouldBackfillPartialUpnpStatus(previous: StatusMap | null | undefined, upnp: StatusMap): boolean {
-    return _shouldBackfillPartialUpnpStatus(previous, upnp);
-  }
-
-  _mergePartialUpnpStatusWithHttp(http: StatusMap, upnp: StatusMap, _uuid: string): JsonMap {
-    return _mergePartialUpnpStatusWithHttp(http, upnp);
-  }
-
-  _isActivePlayStatus(map: StatusMap | null | undefined): boolean {
-    return _isActivePlayStatus(map);
   }
 
   /**
@@ -1188,7 +1171,7 @@ export class DeviceManagerService {
         const http = await this.httpPlayerStatus(ip);
         if (http) {
           httpStatus = http;
-          playStatus = this._mergePartialUpnpStatusWithHttp(http, playStatus, uuid);
+          playStatus = _mergePartialUpnpStatusWithHttp(http, playStatus);
         }
       }
       let raw: ResultMap | null = null;
