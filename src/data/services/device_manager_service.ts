@@ -913,25 +913,7 @@ export class DeviceManagerService {
         // The status the media is built with: the merge is redone below on the freshest record.
         const statusForMedia = this.mergedStatus(current, server, trackChangedByTiming);
         const raw = await this.queryMediaInfo(uuid);
-        media =
-          _buildDisplayMediaInfo(current.baseUrl, ip, statusForMedia, raw) ??
-          (raw && _hasRawUpnpMediaInfo(raw)
-            ? buildDisplayMediaInfoFromUpnpRaw(
-                textOf(raw.trackMetaData),
-                textOf(raw.trackURI),
-                current.baseUrl,
-                ip,
-              )
-            : null);
-        media = await this.backfillMediaFromHttp(
-          uuid,
-          ip,
-          true,
-          current.baseUrl,
-          media,
-          statusForMedia,
-          httpStatus,
-        );
+        media = await this.displayMediaInfo(uuid, ip, true, current.baseUrl, statusForMedia, raw, httpStatus);
         if (media !== null && !trackChangedByTiming) {
           if (
             this._isTrackChangeDetected(server, current.playStatus, {
@@ -1044,15 +1026,25 @@ export class DeviceManagerService {
     return { ...result.data.toJson() };
   }
 
-  private async backfillMediaFromHttp(
+  /**
+   * The display media info of a play status and raw UPnP media (of the raw media alone when the two give
+   * none), completed from the speaker HTTP API's status when it names no track while one is on: the HTTP
+   * status already fetched, else a new request unless "mediaInfo" is throttled.
+   */
+  private async displayMediaInfo(
     uuid: string,
     ip: string,
     isSelected: boolean,
     baseUrl: string,
-    media: JsonMap | null,
     playStatus: StatusMap | null,
+    raw: RawUpnpMedia | null,
     httpStatus: JsonMap | null,
   ): Promise<JsonMap | null> {
+    const media =
+      _buildDisplayMediaInfo(baseUrl, ip, playStatus, raw) ??
+      (raw && _hasRawUpnpMediaInfo(raw)
+        ? buildDisplayMediaInfoFromUpnpRaw(textOf(raw.trackMetaData), textOf(raw.trackURI), baseUrl, ip)
+        : null);
     if (!_shouldBackfillMediaInfoFromHttp(media, playStatus)) return media;
     let status = httpStatus;
     if (status === null && !this._isHttpThrottledByKind(uuid, "mediaInfo", isSelected)) {
@@ -1181,23 +1173,13 @@ export class DeviceManagerService {
       if (!current) return;
       const fetchedStatus = playStatus !== null;
       const statusForMedia: StatusMap | null = playStatus ?? current.playStatus;
-      let media: JsonMap | null =
-        _buildDisplayMediaInfo(current.baseUrl, ip, statusForMedia, raw) ??
-        (raw && _hasRawUpnpMediaInfo(raw as RawUpnpMedia)
-          ? buildDisplayMediaInfoFromUpnpRaw(
-              textOf(raw.trackMetaData),
-              textOf(raw.trackURI),
-              current.baseUrl,
-              ip,
-            )
-          : null);
-      media = await this.backfillMediaFromHttp(
+      let media = await this.displayMediaInfo(
         uuid,
         ip,
         isSelected,
         current.baseUrl,
-        media,
         statusForMedia,
+        raw,
         httpStatus,
       );
 
