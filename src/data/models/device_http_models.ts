@@ -93,6 +93,27 @@ export function copyMapSafely<V>(map: Readonly<Record<string, V>>): Record<strin
 }
 
 /**
+ * The nested module status of a speaker's status map ("Status", else "status"): a map, or the JSON text
+ * of one, copied without prototype-reaching keys; none for anything else or a text that does not decode.
+ */
+export function _extractVkDeviceStatusMap(
+  info: Readonly<Record<string, unknown>> | null | undefined,
+): JsonMap | null {
+  if (!info || Object.keys(info).length === 0) return null;
+  const value = info.Status ?? info.status;
+  if (isJsonMap(value)) return copyMapSafely(value);
+  if (typeof value === "string" && value.trim().startsWith("{")) {
+    try {
+      const decoded = parseJsonSafely(value);
+      return isJsonMap(decoded) ? copyMapSafely(decoded) : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+/**
  * A value's text form as the speaker sent it: none stays none, structures become compact JSON. A
  * number outside the double range (JSON "1e999") is an invalid value and reads as none.
  */

@@ -11,7 +11,13 @@ import { type Stream, StreamController } from "../../engine/stream";
 import type { Device } from "../../lanctl/device";
 import { tryParseUrl } from "../../lanctl/upnp_common";
 import { platform } from "../../platform/services";
-import { copyMapSafely, isJsonMap, isUnsafeKey, parseJsonSafely, textOf } from "../models/device_http_models";
+import {
+  _extractVkDeviceStatusMap,
+  copyMapSafely,
+  isJsonMap,
+  isUnsafeKey,
+  textOf,
+} from "../models/device_http_models";
 import { hostOfUrl, type JsonMap, UpnpDeviceModel } from "../models/upnp_device_model";
 import { DeviceHttpService } from "./device_http_service";
 import { patchVkDeviceInfoDeviceName } from "./device_name_sync_utils";
@@ -132,22 +138,6 @@ export function _readStringByKeysIgnoreCase(
   return "";
 }
 
-/** The nested module status ("Status", else "status"): a map, or the JSON text of one; none otherwise. */
-export function _extractVkDeviceStatusMap(info: StatusMap | null | undefined): JsonMap | null {
-  if (!info || Object.keys(info).length === 0) return null;
-  const value = info.Status ?? info.status;
-  if (isJsonMap(value)) return copyMapSafely(value);
-  if (typeof value === "string" && value.trim().startsWith("{")) {
-    try {
-      const decoded = parseJsonSafely(value);
-      return isJsonMap(decoded) ? copyMapSafely(decoded) : null;
-    } catch {
-      return null;
-    }
-  }
-  return null;
-}
-
 const NAME_KEYS = ["deviceName", "DeviceName", "friendlyName", "groupName", "GroupName"] as const;
 
 function firstName(map: StatusMap): string {
@@ -162,17 +152,8 @@ export function _extractDeviceNameFromVkDeviceInfo(info: StatusMap | null | unde
   if (!info) return "";
   const top = firstName(info);
   if (top !== "") return top;
-  const nested = info.Status ?? info.status;
-  if (isJsonMap(nested)) return firstName(nested);
-  if (typeof nested === "string" && nested.trim().startsWith("{")) {
-    try {
-      const decoded = parseJsonSafely(nested);
-      return isJsonMap(decoded) ? firstName(decoded) : "";
-    } catch {
-      return "";
-    }
-  }
-  return "";
+  const nested = _extractVkDeviceStatusMap(info);
+  return nested ? firstName(nested) : "";
 }
 
 export function _extractDisplayDeviceName(device: UpnpDeviceModel | null | undefined): string {
