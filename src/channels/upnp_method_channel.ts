@@ -26,11 +26,11 @@ import {
   type ArgMap,
   asBool,
   asInt,
-  asList,
   asMap,
   asOptionalMap,
   asText,
   intAt,
+  listAt,
   mapListAt,
   numberAt,
   optionalIntAt,
@@ -451,7 +451,7 @@ export class UpnpMethodChannel {
 
   private _handlePlayAudio(args: unknown): Promise<Reply> {
     const map = asMap(args);
-    const playList = asList(Object.hasOwn(map, "playList") ? map.playList : undefined, "playList");
+    const playList = listAt(map, "playList");
     const startIndex = optionalIntAt(map, "startIndex") ?? 0;
     const tracks = this._parsePlayList(playList, true);
     return this._refreshing(
