@@ -45,6 +45,22 @@ function hasNonFiniteNumber(value: unknown): boolean {
 }
 
 /**
+ * True when lists and maps nest more than `levels` deep in the value (a list or map found at depth
+ * `levels`, the value itself at depth 0). Walked with its own stack, so a value nested without end
+ * cannot overflow the call stack.
+ */
+export function nestsDeeperThan(value: unknown, levels: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (typeof v !== "object" || v === null) continue;
+    if (depth >= levels) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
  * A decoded reply passed on as received, without the numbers outside the double range that JSON
  * text can hold ("1e999" reads as Infinity, which no channel can carry): such a number is left out
  * of its map, and is null in a list. The value itself when it holds none.
