@@ -569,7 +569,7 @@ export class DeviceManagerService {
   _getDevicePort(device: UpnpDeviceModel): number {
     if (!device.baseUrl) return 80;
     const url = tryParseUrl(device.baseUrl);
-    const port = url && url.port !== "" ? Number(url.port) : 0;
+    const port = parseStrictInt(url?.port) ?? 0;
     return port > 0 ? port : 80;
   }
 
