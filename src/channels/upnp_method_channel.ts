@@ -66,10 +66,6 @@ function query(key: string, value: unknown): Reply {
   return { success: present, [key]: present ? value : null };
 }
 
-function textOrNull(value: string | null | undefined): string | null {
-  return value === undefined ? null : value;
-}
-
 export class UpnpMethodChannel {
   private static readonly holder = new Lazy(() => new UpnpMethodChannel());
 
@@ -388,8 +384,8 @@ export class UpnpMethodChannel {
 
   private _displayMediaInfo(raw: ResultMap, at: { baseUrl: string | null; ipAddress: string | null }) {
     return this._deviceManager.buildDisplayMediaInfoFromUpnpRaw(
-      textOrNull(raw.trackMetaData),
-      textOrNull(raw.trackURI),
+      raw.trackMetaData,
+      raw.trackURI,
       at.baseUrl,
       at.ipAddress,
     );
