@@ -21,7 +21,7 @@ import type { HttpService } from "../src/platform/http";
 import { DisabledBatteryOptimizationService, HeldMulticastLockService } from "../src/platform/node/power";
 import type { TcpService } from "../src/platform/tcp";
 import { FakeHost } from "../test/fake_host";
-import { report } from "./helpers";
+import { median, report } from "./helpers";
 
 const WARM_UP_MS = 20_000;
 const MEASURED_MS = 60_000;
@@ -104,11 +104,6 @@ async function runOnce(speakerCount: number, withManager: boolean): Promise<RunR
     requestsBySpeaker: requests,
     selectedAddress: selected.address,
   };
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 export async function runDeviceManagerBenchmarks(): Promise<string[]> {

@@ -1,4 +1,4 @@
-// Small timing helpers for benchmarks: wall and CPU time of a repeated operation.
+// Small timing helpers for benchmarks: wall and CPU time of a repeated operation, the median of runs.
 
 export interface Measurement {
   iterations: number;
@@ -22,4 +22,10 @@ export async function measure(
 export function report(name: string, figure: number, unit: string, goal: string, met: boolean): string {
   const shown = figure >= 100 ? figure.toFixed(0) : figure.toFixed(3);
   return `${name}: ${shown} ${unit} (goal: ${goal}) ${met ? "ok" : "MISSED"}`;
+}
+
+/** The middle value of the runs (the upper one of the two middle values of an even count); NaN for none. */
+export function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }

@@ -18,7 +18,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { WebSocketServer } from "ws";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness";
-import { report } from "./helpers";
+import { median, report } from "./helpers";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const ENTRIES = [
@@ -107,11 +107,6 @@ function scriptGzip(chunks: Map<string, BuiltChunk>): number {
   let total = 0;
   for (const f of seen) total += gzipSync(chunks.get(f)?.code ?? "", { level: 9 }).length;
   return total;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }
 
 /** Serves the built files and a host that answers every call; resolves each page's ready time. */

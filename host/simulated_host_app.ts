@@ -443,11 +443,11 @@ export class SimulatedHostApp {
   // ---- bookkeeping
 
   private hasReadyContainer(): boolean {
-    return [...this.hosted.values()].some((x) => x.info.engine === "main" && x.info.containerReady);
+    return this.containerEngineOrNull() !== null;
   }
 
   private topContainer(): string | null {
-    return this.hasReadyContainer() ? (this.containerEngine().info.containers.at(-1) ?? null) : null;
+    return this.containerEngineOrNull()?.info.containers.at(-1) ?? null;
   }
 
   private containerEngine(): Hosted {

@@ -14,6 +14,11 @@ describe("summarize", () => {
       '{"headers":[["Authorization","<hidden, 10 chars>"],["Accept","*/*"]]}',
     ],
     [{ nested: { Token: 5 } }, '{"nested":{"Token":"<hidden>"}}'],
+    // A queue text carries the platforms' play tokens inside its escaped album-art payloads.
+    [
+      { queueContext: "<albumArtURI>{&quot;authorization&quot;:&quot;Bearer abc&quot;}</albumArtURI>" },
+      '{"queueContext":"<albumArtURI>{&quot;authorization&quot;:&quot;<hidden>&quot;}</albumArtURI>"}',
+    ],
     [null, "null"],
     [undefined, "null"],
   ])("%j", (value, text) => {

@@ -1,5 +1,7 @@
 // Short, safe text of channel values for the log panel: bytes as their length, secrets as their length,
-// long values cut.
+// authorization values inside texts (queue texts carry play tokens) hidden, long values cut.
+
+import { redactAuthorization } from "../src/data/services/play_control_text";
 
 const SECRET_KEY = /pass(word)?|pwd|token|authorization|cookie|secret/i;
 
@@ -14,6 +16,7 @@ function isHeaderPair(v: unknown): v is [string, unknown] {
 /** A copy of `value` fit for a log line: secrets hidden, bytes summarised. */
 export function redact(value: unknown, depth = 0): unknown {
   if (value instanceof Uint8Array) return `<${value.length} bytes>`;
+  if (typeof value === "string") return redactAuthorization(value);
   if (depth > 8) return "…";
   if (Array.isArray(value)) {
     return value.map((v) =>

@@ -1,17 +1,11 @@
 // The phone screen's provisioning control: builds the report the host app sends to the full engine's
 // add-device page from the control's fields, a malformed one (not a map) when asked.
 
+import { AddDeviceBleStatus } from "../../src/channels/add_device_method_channel";
+
 /** The status choices of the control, in order: the seven statuses, then the odd ones. */
 export const ADD_DEVICE_REPORT_CHOICES: ReadonlyArray<{ value: string; label: string }> = [
-  ...[
-    "checkingPermission",
-    "permissionDenied",
-    "bluetoothOff",
-    "scanning",
-    "deviceFound",
-    "scanError",
-    "provisionSuccess",
-  ].map((s) => ({ value: s, label: s })),
+  ...AddDeviceBleStatus.values.map(({ name }) => ({ value: name, label: name })),
   { value: "DeviceFound", label: "DeviceFound (other capitals)" },
   { value: "pairing", label: "pairing (an unknown word)" },
   { value: "", label: "(no status)" },

@@ -1,6 +1,7 @@
 // The phone screen ("/"): the full engine and the bottom-bar engine laid out as the host app shows
 // them, the phone's keys, route and player controls, and the log panel beside it.
 
+import { CAPABILITY_KEYS } from "../../src/data/models/player_state_model";
 import { ADD_DEVICE_REPORT_CHOICES, addDeviceReportArgs } from "./add_device_report";
 import { startPanel } from "./panel";
 
@@ -16,20 +17,7 @@ const routeList = document.getElementById("routes") as HTMLDataListElement;
 const settingsForm = document.getElementById("player-settings") as HTMLFormElement;
 const capabilityBoxes = document.getElementById("capability-boxes") as HTMLElement;
 
-const CAPABILITIES = [
-  "canPlayPause",
-  "canSeek",
-  "canNext",
-  "canPrevious",
-  "canLoop",
-  "canList",
-  "canAdd",
-  "canLike",
-  "canVolume",
-  "canDevice",
-  "canDrop",
-];
-for (const name of CAPABILITIES) {
+for (const name of CAPABILITY_KEYS) {
   const label = document.createElement("label");
   const box = document.createElement("input");
   box.type = "checkbox";

@@ -26,11 +26,11 @@ import {
   type ArgMap,
   asBool,
   asInt,
-  asList,
   asMap,
   asOptionalMap,
   asText,
   intAt,
+  listAt,
   mapListAt,
   numberAt,
   optionalIntAt,
@@ -64,10 +64,6 @@ function command(success: boolean, ok: string, failed: string): Reply {
 function query(key: string, value: unknown): Reply {
   const present = value !== null && value !== undefined;
   return { success: present, [key]: present ? value : null };
-}
-
-function textOrNull(value: string | null | undefined): string | null {
-  return value === undefined ? null : value;
 }
 
 export class UpnpMethodChannel {
@@ -388,8 +384,8 @@ export class UpnpMethodChannel {
 
   private _displayMediaInfo(raw: ResultMap, at: { baseUrl: string | null; ipAddress: string | null }) {
     return this._deviceManager.buildDisplayMediaInfoFromUpnpRaw(
-      textOrNull(raw.trackMetaData),
-      textOrNull(raw.trackURI),
+      raw.trackMetaData,
+      raw.trackURI,
       at.baseUrl,
       at.ipAddress,
     );
@@ -451,7 +447,7 @@ export class UpnpMethodChannel {
 
   private _handlePlayAudio(args: unknown): Promise<Reply> {
     const map = asMap(args);
-    const playList = asList(Object.hasOwn(map, "playList") ? map.playList : undefined, "playList");
+    const playList = listAt(map, "playList");
     const startIndex = optionalIntAt(map, "startIndex") ?? 0;
     const tracks = this._parsePlayList(playList, true);
     return this._refreshing(

@@ -45,6 +45,22 @@ function hasNonFiniteNumber(value: unknown): boolean {
 }
 
 /**
+ * True when lists and maps nest more than `levels` deep in the value (a list or map found at depth
+ * `levels`, the value itself at depth 0). Walked with its own stack, so a value nested without end
+ * cannot overflow the call stack.
+ */
+export function nestsDeeperThan(value: unknown, levels: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (typeof v !== "object" || v === null) continue;
+    if (depth >= levels) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
  * A decoded reply passed on as received, without the numbers outside the double range that JSON
  * text can hold ("1e999" reads as Infinity, which no channel can carry): such a number is left out
  * of its map, and is null in a list. The value itself when it holds none.
@@ -90,6 +106,27 @@ export function copyMapSafely<V>(map: Readonly<Record<string, V>>): Record<strin
   const out: Record<string, V> = {};
   for (const key of Object.keys(map)) if (!isUnsafeKey(key)) out[key] = map[key];
   return out;
+}
+
+/**
+ * The nested module status of a speaker's status map ("Status", else "status"): a map, or the JSON text
+ * of one, copied without prototype-reaching keys; none for anything else or a text that does not decode.
+ */
+export function _extractVkDeviceStatusMap(
+  info: Readonly<Record<string, unknown>> | null | undefined,
+): JsonMap | null {
+  if (!info || Object.keys(info).length === 0) return null;
+  const value = info.Status ?? info.status;
+  if (isJsonMap(value)) return copyMapSafely(value);
+  if (typeof value === "string" && value.trim().startsWith("{")) {
+    try {
+      const decoded = parseJsonSafely(value);
+      return isJsonMap(decoded) ? copyMapSafely(decoded) : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
 }
 
 /**

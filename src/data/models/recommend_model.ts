@@ -2,7 +2,7 @@
 // played, recommended lists), and lenient item records, since the cloud is not strict about item keys.
 
 import { isTextKeyedMap } from "../../platform/method_channel";
-import { withoutNonFiniteNumbers } from "./device_http_models";
+import { nestsDeeperThan, withoutNonFiniteNumbers } from "./device_http_models";
 
 type JsonMap = Record<string, unknown>;
 
@@ -16,14 +16,6 @@ const MAX_NESTING = 64;
 
 function isNested(value: unknown): value is object {
   return value !== null && typeof value === "object";
-}
-
-/** True when lists and maps nest more than `levels` deep in the value. */
-function nestsDeeperThan(value: unknown, levels: number): boolean {
-  if (!isNested(value)) return false;
-  if (levels === 0) return true;
-  const children: unknown[] = Array.isArray(value) ? value : Object.values(value);
-  return children.some((c) => nestsDeeperThan(c, levels - 1));
 }
 
 /** A copy of the value without the lists and maps below `levels` levels. */

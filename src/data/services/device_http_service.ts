@@ -8,6 +8,7 @@ import { Lazy } from "../../engine/singletons";
 import { decodeLatin1, decodeUtf8, encodeUtf8, HttpError } from "../../platform/http";
 import { platform } from "../../platform/services";
 import {
+  _extractVkDeviceStatusMap,
   copyMapSafely,
   DeviceInfoResult,
   DspParamData,
@@ -309,18 +310,8 @@ export class DeviceHttpService {
     const status = deviceStatusMap.get(ip);
     if (!status) return ip;
     try {
-      const merged: Record<string, unknown> = { ...status };
-      const nested = status.Status ?? status.status;
-      if (typeof nested === "string" && nested.trim().startsWith("{")) {
-        try {
-          const decoded = parseJsonSafely(nested);
-          if (isJsonMap(decoded)) Object.assign(merged, copyMapSafely(decoded));
-        } catch {
-          // An unreadable nested status only skips the merge.
-        }
-      } else if (isJsonMap(nested)) {
-        Object.assign(merged, copyMapSafely(nested));
-      }
+      // An unreadable nested status only skips the merge.
+      const merged: Record<string, unknown> = { ...status, ..._extractVkDeviceStatusMap(status) };
       const hardware = getValFromMap(merged, ["Hardware", "hardware"]);
       if (hardware?.toUpperCase() !== "ANDROID_AUDIO") return ip;
       const portText = (

@@ -11,7 +11,13 @@ import { type Stream, StreamController } from "../../engine/stream";
 import type { Device } from "../../lanctl/device";
 import { tryParseUrl } from "../../lanctl/upnp_common";
 import { platform } from "../../platform/services";
-import { copyMapSafely, isJsonMap, isUnsafeKey, parseJsonSafely, textOf } from "../models/device_http_models";
+import {
+  _extractVkDeviceStatusMap,
+  copyMapSafely,
+  isJsonMap,
+  isUnsafeKey,
+  textOf,
+} from "../models/device_http_models";
 import { hostOfUrl, type JsonMap, UpnpDeviceModel } from "../models/upnp_device_model";
 import { DeviceHttpService } from "./device_http_service";
 import { patchVkDeviceInfoDeviceName } from "./device_name_sync_utils";
@@ -19,7 +25,6 @@ import {
   _buildDisplayMediaInfo,
   _hasMediaInfoChanged,
   _hasRawUpnpMediaInfo,
-  _isActivePlayStatus,
   _isActivePlayStatusValue,
   _mergeDisplayMediaInfoWithFallback,
   _protectMediaInfoFields,
@@ -133,22 +138,6 @@ export function _readStringByKeysIgnoreCase(
   return "";
 }
 
-/** The nested module status ("Status", else "status"): a map, or the JSON text of one; none otherwise. */
-export function _extractVkDeviceStatusMap(info: StatusMap | null | undefined): JsonMap | null {
-  if (!info || Object.keys(info).length === 0) return null;
-  const value = info.Status ?? info.status;
-  if (isJsonMap(value)) return copyMapSafely(value);
-  if (typeof value === "string" && value.trim().startsWith("{")) {
-    try {
-      const decoded = parseJsonSafely(value);
-      return isJsonMap(decoded) ? copyMapSafely(decoded) : null;
-    } catch {
-      return null;
-    }
-  }
-  return null;
-}
-
 const NAME_KEYS = ["deviceName", "DeviceName", "friendlyName", "groupName", "GroupName"] as const;
 
 function firstName(map: StatusMap): string {
@@ -163,17 +152,8 @@ export function _extractDeviceNameFromVkDeviceInfo(info: StatusMap | null | unde
   if (!info) return "";
   const top = firstName(info);
   if (top !== "") return top;
-  const nested = info.Status ?? info.status;
-  if (isJsonMap(nested)) return firstName(nested);
-  if (typeof nested === "string" && nested.trim().startsWith("{")) {
-    try {
-      const decoded = parseJsonSafely(nested);
-      return isJsonMap(decoded) ? firstName(decoded) : "";
-    } catch {
-      return "";
-    }
-  }
-  return "";
+  const nested = _extractVkDeviceStatusMap(info);
+  return nested ? firstName(nested) : "";
 }
 
 export function _extractDisplayDeviceName(device: UpnpDeviceModel | null | undefined): string {
@@ -506,10 +486,6 @@ export class DeviceManagerService {
     return part;
   }
 
-  _normalizeValueForHostSync(value: unknown): unknown {
-    return _normalizeValueForHostSync(value);
-  }
-
   _resyncFromDiscovery(): void {
     const devices = this.discoveryService.devices;
     if (devices.length === 0) return;
@@ -593,7 +569,7 @@ export class DeviceManagerService {
   _getDevicePort(device: UpnpDeviceModel): number {
     if (!device.baseUrl) return 80;
     const url = tryParseUrl(device.baseUrl);
-    const port = url && url.port !== "" ? Number(url.port) : 0;
+    const port = parseStrictInt(url?.port) ?? 0;
     return port > 0 ? port : 80;
   }
 
@@ -903,7 +879,7 @@ export class DeviceManagerService {
       ) {
         this._markHttpUsedByKind(uuid, "playerStatus");
         httpStatus = await this.httpPlayerStatus(ip);
-        if (httpStatus) server = this._mergePartialUpnpStatusWithHttp(httpStatus, server, uuid);
+        if (httpStatus) server = _mergePartialUpnpStatusWithHttp(httpStatus, server);
       }
       const current = this.masterDeviceMap.get(uuid);
       if (!current) return;
@@ -918,25 +894,7 @@ export class DeviceManagerService {
         // The status the media is built with: the merge is redone below on the freshest record.
         const statusForMedia = this.mergedStatus(current, server, trackChangedByTiming);
         const raw = await this.queryMediaInfo(uuid);
-        media =
-          _buildDisplayMediaInfo(current.baseUrl, ip, statusForMedia, raw) ??
-          (raw && _hasRawUpnpMediaInfo(raw)
-            ? buildDisplayMediaInfoFromUpnpRaw(
-                textOf(raw.trackMetaData),
-                textOf(raw.trackURI),
-                current.baseUrl,
-                ip,
-              )
-            : null);
-        media = await this.backfillMediaFromHttp(
-          uuid,
-          ip,
-          true,
-          current.baseUrl,
-          media,
-          statusForMedia,
-          httpStatus,
-        );
+        media = await this.displayMediaInfo(uuid, ip, true, current.baseUrl, statusForMedia, raw, httpStatus);
         if (media !== null && !trackChangedByTiming) {
           if (
             this._isTrackChangeDetected(server, current.playStatus, {
@@ -1020,18 +978,6 @@ export class DeviceManagerService {
     return clock().monotonicNow() - last < interval;
   }
 
-  _shouldBackfillPartialUpnpStatus(previous: StatusMap | null | undefined, upnp: StatusMap): boolean {
-    return _shouldBackfillPartialUpnpStatus(previous, upnp);
-  }
-
-  _mergePartialUpnpStatusWithHttp(http: StatusMap, upnp: StatusMap, _uuid: string): JsonMap {
-    return _mergePartialUpnpStatusWithHttp(http, upnp);
-  }
-
-  _isActivePlayStatus(map: StatusMap | null | undefined): boolean {
-    return _isActivePlayStatus(map);
-  }
-
   /**
    * One UPnP query bounded as a whole (service lookup and action) by the device's SOAP time-out;
    * a time-out or failure gives none.
@@ -1061,15 +1007,25 @@ export class DeviceManagerService {
     return { ...result.data.toJson() };
   }
 
-  private async backfillMediaFromHttp(
+  /**
+   * The display media info of a play status and raw UPnP media (of the raw media alone when the two give
+   * none), completed from the speaker HTTP API's status when it names no track while one is on: the HTTP
+   * status already fetched, else a new request unless "mediaInfo" is throttled.
+   */
+  private async displayMediaInfo(
     uuid: string,
     ip: string,
     isSelected: boolean,
     baseUrl: string,
-    media: JsonMap | null,
     playStatus: StatusMap | null,
+    raw: RawUpnpMedia | null,
     httpStatus: JsonMap | null,
   ): Promise<JsonMap | null> {
+    const media =
+      _buildDisplayMediaInfo(baseUrl, ip, playStatus, raw) ??
+      (raw && _hasRawUpnpMediaInfo(raw)
+        ? buildDisplayMediaInfoFromUpnpRaw(textOf(raw.trackMetaData), textOf(raw.trackURI), baseUrl, ip)
+        : null);
     if (!_shouldBackfillMediaInfoFromHttp(media, playStatus)) return media;
     let status = httpStatus;
     if (status === null && !this._isHttpThrottledByKind(uuid, "mediaInfo", isSelected)) {
@@ -1188,7 +1144,7 @@ export class DeviceManagerService {
         const http = await this.httpPlayerStatus(ip);
         if (http) {
           httpStatus = http;
-          playStatus = this._mergePartialUpnpStatusWithHttp(http, playStatus, uuid);
+          playStatus = _mergePartialUpnpStatusWithHttp(http, playStatus);
         }
       }
       let raw: ResultMap | null = null;
@@ -1198,23 +1154,13 @@ export class DeviceManagerService {
       if (!current) return;
       const fetchedStatus = playStatus !== null;
       const statusForMedia: StatusMap | null = playStatus ?? current.playStatus;
-      let media: JsonMap | null =
-        _buildDisplayMediaInfo(current.baseUrl, ip, statusForMedia, raw) ??
-        (raw && _hasRawUpnpMediaInfo(raw as RawUpnpMedia)
-          ? buildDisplayMediaInfoFromUpnpRaw(
-              textOf(raw.trackMetaData),
-              textOf(raw.trackURI),
-              current.baseUrl,
-              ip,
-            )
-          : null);
-      media = await this.backfillMediaFromHttp(
+      let media = await this.displayMediaInfo(
         uuid,
         ip,
         isSelected,
         current.baseUrl,
-        media,
         statusForMedia,
+        raw,
         httpStatus,
       );
 

@@ -4,7 +4,7 @@
 
 import { tryParseUrl } from "../../lanctl/upnp_common";
 import { decodeUtf8 } from "../../platform/http";
-import { isUnsafeKey, textOf } from "../models/device_http_models";
+import { isUnsafeKey, nestsDeeperThan, textOf } from "../models/device_http_models";
 import type { JsonMap } from "../models/upnp_device_model";
 import {
   decodeBase64,
@@ -139,19 +139,8 @@ export function _parseDidlMetadata(xml: string): DidlMetadata {
 /** Levels of lists and objects a payload value may hold; a deeper one is taken for a broken payload. */
 export const MAX_PAYLOAD_NESTING = 64;
 
-// Walked with its own stack: a value nested without end must not overflow the call stack here, nor in
-// the host sync and the channel encoder that walk the media info later.
-function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const stack: Array<[unknown, number]> = [[value, 0]];
-  while (stack.length > 0) {
-    const [v, depth] = stack.pop() as [unknown, number];
-    if (typeof v !== "object" || v === null) continue;
-    if (depth >= limit) return true;
-    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
-  }
-  return false;
-}
-
+// A payload nested without end must not reach the host sync and the channel encoder that walk the
+// media info later.
 function boundedPayload(payload: TrackImagePayload | null): TrackImagePayload | null {
   if (!payload) return null;
   for (const v of payload.values()) if (nestsDeeperThan(v, MAX_PAYLOAD_NESTING)) return null;

@@ -1,6 +1,8 @@
 // Turns the title, artist and album texts that speakers and other apps send (escaped once or twice,
 // percent-encoded, numeric character references, UTF-8 read as Latin-1) into the text a person should see.
 
+import { decodeHtmlEntities } from "../models/player_state_model";
+
 const PLACEHOLDERS = new Set(["null", "not_implemented", "un_known", "unknown"]);
 const NUMERIC_ENTITY = /&#(x?[0-9a-fA-F]+);/g;
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
@@ -33,16 +35,10 @@ export class MetadataTextNormalizer {
     return start === 0 && end === text.length ? text : text.slice(start, end);
   }
 
-  /** One pass of the XML entities, the ampersand first (so "&amp;lt;" becomes "<"). */
+  /** One pass of the XML entities, the ampersand first (so "&amp;lt;" becomes "<"), then "&#39;". */
   static _decodeXmlEntities(text: string): string {
     if (!text.includes("&")) return text;
-    return text
-      .replaceAll("&amp;", "&")
-      .replaceAll("&lt;", "<")
-      .replaceAll("&gt;", ">")
-      .replaceAll("&quot;", '"')
-      .replaceAll("&apos;", "'")
-      .replaceAll("&#39;", "'");
+    return decodeHtmlEntities(text).replaceAll("&#39;", "'");
   }
 
   /** Percent-decodes a text holding "%"; a bad escape or bytes that are not UTF-8 leave it unchanged. */
