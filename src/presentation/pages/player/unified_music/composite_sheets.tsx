@@ -16,13 +16,13 @@ import { UnifiedMusicPlatform } from "../../../../data/models/unified_music_mode
 import { debugPrint } from "../../../../engine/logger";
 import { showDialog, showModalBottomSheet } from "../../../../engine/views/dialogs";
 import { type NavigatorHandle, useNavigator } from "../../../../engine/views/navigator";
-import { type AppLocalizations, useAppLocalizations } from "../../../../l10n/app_localizations";
+import { type AppLocalizations, pickText, useAppLocalizations } from "../../../../l10n/app_localizations";
 import type { UnifiedMusicProvider } from "../../../providers/unified_music_provider";
 import { closePage } from "../../CustomNaviBar";
 import { PlaylistRefreshNotifier } from "../playlist/playlist_refresh_notifier";
 import { PlatformTabs } from "./platform_tabs";
 import { type _UnifiedMusicPageState, COVER_IMAGE_HEADERS } from "./unified_music_page_state";
-import { pickText, platformTitleFromTerraceType } from "./unified_music_texts";
+import { platformTitleFromTerraceType } from "./unified_music_texts";
 
 type L10n = AppLocalizations | null;
 type Candidates = ReadonlyMap<UnifiedMusicPlatform, readonly CompositeCandidatePlaylist[]>;
