@@ -135,7 +135,8 @@ export function textOf(value: unknown): string {
   }
 }
 
-function stringOf(value: unknown, fallback = ""): string {
+/** The trimmed text form of a value; `fallback` for null and for a blank text. */
+export function stringOf(value: unknown, fallback = ""): string {
   if (value === null || value === undefined) return fallback;
   const text = textOf(value).trim();
   return text === "" ? fallback : text;
@@ -148,7 +149,7 @@ function boolOf(value: unknown): boolean {
 }
 
 /** The value of the first key whose value is present (not null), even when its text is empty. */
-function firstPresent(map: UnifiedMusicSourceMap, keys: readonly string[]): unknown {
+export function firstPresent(map: UnifiedMusicSourceMap, keys: readonly string[]): unknown {
   for (const key of keys) {
     const value = map[key];
     if (value !== null && value !== undefined) return value;
