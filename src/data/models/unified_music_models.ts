@@ -142,7 +142,8 @@ export function stringOf(value: unknown, fallback = ""): string {
   return text === "" ? fallback : text;
 }
 
-function boolOf(value: unknown): boolean {
+/** A flag: a bool as it is, else true exactly for the texts "1" and "true" (trimmed, any case). */
+export function boolOf(value: unknown): boolean {
   if (typeof value === "boolean") return value;
   const text = value === null || value === undefined ? "" : textOf(value).trim().toLowerCase();
   return text === "1" || text === "true";
