@@ -156,14 +156,10 @@ export class UnifiedMusicMethodChannel {
     }
   }
 
+  /** The playing song's trimmed id; "" when the host gives none or the call fails (logged there). */
   static async getCurrentPlayingSongId(): Promise<string> {
-    try {
-      const reply = await UnifiedMusicMethodChannel._invokeMap("getCurrentPlayingSongId", {});
-      return stringOf(reply?.songId);
-    } catch (e) {
-      log("getCurrentPlayingSongId", e);
-      return "";
-    }
+    const reply = await UnifiedMusicMethodChannel._invokeMap("getCurrentPlayingSongId", {});
+    return stringOf(reply?.songId);
   }
 
   static onSongTap(
