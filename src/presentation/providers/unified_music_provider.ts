@@ -583,11 +583,8 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     if (!isTextKeyedMap(data)) return [];
     const dissId = stringOf(data.diss_id);
     if (dissId !== "") this._myLikePlaylistIds.set(platform, dissId);
-    if (data.songTotal !== null && data.songTotal !== undefined) {
-      const total =
-        typeof data.songTotal === "number" ? intOrNull(data.songTotal) : intOrNull(stringOf(data.songTotal));
-      if (total !== null && total > 0) this._platformTotals.set(platform, total);
-    }
+    const total = intOrNull(data.songTotal);
+    if (total !== null && total > 0) this._platformTotals.set(platform, total);
     return parseSongs(asList(data.songlist), platform);
   }
 
