@@ -19,12 +19,12 @@ import {
   type RecommendPlatformItem,
   type RecommendShortcutItem,
   type RecommendShortcutKind,
+  RIGHT_ICON_ASSET,
 } from "./recommend_view_models";
 
 /** The request headers of cover pictures. */
 const coverImageHeaders = netEaseImageHeaders;
 
-const RIGHT_ICON_ASSET = "assets/images/recommend/recommend_right_icon.png";
 const SEARCH_ICON_ASSET = "assets/images/recommend/recommend_search_icon.png";
 const FAVORITE_BG_ASSET = "assets/images/recommend/recommend_favorite_icon_bg.png";
 const AUTHORIZE_ILLUSTRATION_ASSET = "assets/images/recommend/recommend_authorize_illustration.png";
