@@ -480,9 +480,8 @@ export class _UnifiedMusicPageState extends ViewState<UnifiedMusicPageProps> imp
     }
     const provider = this._provider;
     const list = provider.currentSongs;
-    const n = (p: UnifiedMusicPlatform) => provider.songsOf(p).length;
     debugPrint(
-      `[UnifiedMusic] onSongTap selected=${provider.selectedPlatform.name} 当前列表=${list.length}首 QQ=${n(UnifiedMusicPlatform.qq)} NetEase=${n(UnifiedMusicPlatform.netease)} Kugou=${n(UnifiedMusicPlatform.kugou)}`,
+      `[UnifiedMusic] onSongTap selected=${provider.selectedPlatform.name} 当前列表=${list.length}首${this._countsLine()}`,
     );
     const position = list.findIndex((s) => s.platform === song.platform && s.id === song.id);
     if (position < 0) return;
