@@ -29,10 +29,6 @@ type Candidates = ReadonlyMap<UnifiedMusicPlatform, readonly CompositeCandidateP
 
 const REAL = UnifiedMusicPlatform.real;
 
-function showMessage(text: string): void {
-  UIUtils.showToast(text);
-}
-
 /** Groups of the same terraceType together, in the order each terraceType first occurs. */
 export function groupSourcesByTerraceType(
   groups: readonly CompositeSourceGroup[],
@@ -196,7 +192,7 @@ function ManageCompositeSheet(props: { state: _UnifiedMusicPageState }) {
     const sourceId = group.sourceId !== null ? String(group.sourceId) : group.sourcePlaylistId.trim();
     const failed = pickText(l10n, "Delete failed, please try again", "删除失败，请稍后重试");
     if (sourceId === "") {
-      if (mounted.current) showMessage(failed);
+      if (mounted.current) UIUtils.showToast(failed);
       return;
     }
     debugPrint(
@@ -204,7 +200,7 @@ function ManageCompositeSheet(props: { state: _UnifiedMusicPageState }) {
     );
     const ok = await provider.removeSource(String(compositeId), sourceId);
     debugPrint(`[CompositeDelete][Result] compositeId=${compositeId} sourceId=${sourceId} ok=${ok}`);
-    if (mounted.current) showMessage(ok ? pickText(l10n, "Deleted successfully", "删除成功") : failed);
+    if (mounted.current) UIUtils.showToast(ok ? pickText(l10n, "Deleted successfully", "删除成功") : failed);
     if (ok) PlaylistRefreshNotifier.notifyCompositeChanged();
     rebuild();
   };
@@ -361,13 +357,13 @@ function AddCompositeSheet(props: { provider: UnifiedMusicProvider }) {
     if (total <= 0 || compositeId == null || sending) return;
     const plan = planAddSources(provider.compositeGroups, platforms, selection, candidates ?? new Map());
     if (plan.kind === "allLinked") {
-      showMessage(
+      UIUtils.showToast(
         pickText(l10n, "All selected playlists are already linked", "所选歌单均已关联，无需重复添加"),
       );
       return;
     }
     if (plan.kind === "limit") {
-      showMessage(limitMessage(plan.remaining, l10n));
+      UIUtils.showToast(limitMessage(plan.remaining, l10n));
       return;
     }
     setSending(true);
@@ -377,7 +373,7 @@ function AddCompositeSheet(props: { provider: UnifiedMusicProvider }) {
     if (!mounted.current) return;
     setSending(false);
     const n = plan.items.length;
-    showMessage(
+    UIUtils.showToast(
       ok
         ? pickText(l10n, `Added ${n} playlists successfully`, `已成功添加 ${n} 个歌单`)
         : pickText(l10n, "Add failed, please try again", "添加失败，请稍后重试"),
