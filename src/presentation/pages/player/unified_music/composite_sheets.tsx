@@ -13,7 +13,7 @@ import {
   MAX_COMPOSITE_SOURCES,
 } from "../../../../data/models/composite_playlist_models";
 import { UnifiedMusicPlatform } from "../../../../data/models/unified_music_models";
-import { debugPrint } from "../../../../engine/logger";
+import { debugPrint, describeError } from "../../../../engine/logger";
 import { showDialog, showModalBottomSheet } from "../../../../engine/views/dialogs";
 import { type NavigatorHandle, useNavigator } from "../../../../engine/views/navigator";
 import { type AppLocalizations, pickText, useAppLocalizations } from "../../../../l10n/app_localizations";
@@ -313,7 +313,8 @@ function AddCompositeSheet(props: { provider: UnifiedMusicProvider }) {
       (map) => {
         if (live) setCandidates(map);
       },
-      () => {
+      (e: unknown) => {
+        debugPrint(`[UnifiedMusic] load composite candidates error: ${describeError(e)}`);
         if (live) setCandidates(new Map());
       },
     );
