@@ -5,7 +5,8 @@
 // on a host failure.
 
 import {
-  textOf,
+  boolOf,
+  stringOf,
   type UnifiedMusicPageArgs,
   UnifiedMusicPageType,
   UnifiedMusicPlatform,
@@ -124,8 +125,7 @@ function log(method: string, error: unknown): void {
 /** A host answer to "appendSongsToCurrentQueue" that counts as refused: a non-empty "errorCode". */
 function isRefusal(reply: JsonMap | null): boolean {
   if (!reply) return false;
-  const code = reply.errorCode;
-  return code !== null && code !== undefined && textOf(code).trim() !== "";
+  return stringOf(reply.errorCode) !== "";
 }
 
 export class UnifiedMusicMethodChannel {
@@ -156,15 +156,10 @@ export class UnifiedMusicMethodChannel {
     }
   }
 
+  /** The playing song's trimmed id; "" when the host gives none or the call fails (logged there). */
   static async getCurrentPlayingSongId(): Promise<string> {
-    try {
-      const reply = await UnifiedMusicMethodChannel._invokeMap("getCurrentPlayingSongId", {});
-      const id = reply?.songId;
-      return id === null || id === undefined ? "" : textOf(id).trim();
-    } catch (e) {
-      log("getCurrentPlayingSongId", e);
-      return "";
-    }
+    const reply = await UnifiedMusicMethodChannel._invokeMap("getCurrentPlayingSongId", {});
+    return stringOf(reply?.songId);
   }
 
   static onSongTap(
@@ -374,9 +369,7 @@ export class UnifiedMusicMethodChannel {
         const platform = platformFromTerraceType(args.terraceType);
         if (!platform) return;
         const ids = Array.isArray(args.songIds)
-          ? args.songIds
-              .map((id: unknown) => (id === null || id === undefined ? "" : textOf(id).trim()))
-              .filter((id) => id !== "")
+          ? args.songIds.map((id: unknown) => stringOf(id)).filter((id) => id !== "")
           : [];
         if (ids.length > 0) c.onSongsRemoved?.(platform, ids);
         return;
@@ -389,25 +382,17 @@ export class UnifiedMusicMethodChannel {
         const songMap = textMap(args.song);
         const song = songMap ? UnifiedMusicSong.fromMap(songMap, platform, terraceTypeOf(platform)) : null;
         const rawId = args.songId;
-        const songId =
-          rawId !== null && rawId !== undefined ? textOf(rawId).trim() : song ? song.id.trim() : "";
+        const songId = rawId !== null && rawId !== undefined ? stringOf(rawId) : (song?.id.trim() ?? "");
         if (songId === "") return;
         const raw = args.isCollected;
-        let isCollected: boolean;
-        if (raw === null || raw === undefined) isCollected = song?.isCollected ?? false;
-        else if (raw === true) isCollected = true;
-        else {
-          const text = textOf(raw).trim();
-          isCollected = text.toLowerCase() === "true" || text === "1";
-        }
+        const isCollected = raw === null || raw === undefined ? (song?.isCollected ?? false) : boolOf(raw);
         c.onFavoriteChanged?.(new UnifiedMusicFavoriteChangedEvent(platform, songId, isCollected, song));
         return;
       }
       case "onCurrentPlayingSongChanged": {
         const args = textMap(call.arguments);
         if (!args) return;
-        const raw = args.songId;
-        c.onCurrentPlayingSongChanged?.(raw === null || raw === undefined ? "" : textOf(raw).trim());
+        c.onCurrentPlayingSongChanged?.(stringOf(args.songId));
         return;
       }
       default:

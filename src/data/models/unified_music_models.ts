@@ -135,20 +135,22 @@ export function textOf(value: unknown): string {
   }
 }
 
-function stringOf(value: unknown, fallback = ""): string {
+/** The trimmed text form of a value; `fallback` for null and for a blank text. */
+export function stringOf(value: unknown, fallback = ""): string {
   if (value === null || value === undefined) return fallback;
   const text = textOf(value).trim();
   return text === "" ? fallback : text;
 }
 
-function boolOf(value: unknown): boolean {
+/** A flag: a bool as it is, else true exactly for the texts "1" and "true" (trimmed, any case). */
+export function boolOf(value: unknown): boolean {
   if (typeof value === "boolean") return value;
   const text = value === null || value === undefined ? "" : textOf(value).trim().toLowerCase();
   return text === "1" || text === "true";
 }
 
 /** The value of the first key whose value is present (not null), even when its text is empty. */
-function firstPresent(map: UnifiedMusicSourceMap, keys: readonly string[]): unknown {
+export function firstPresent(map: UnifiedMusicSourceMap, keys: readonly string[]): unknown {
   for (const key of keys) {
     const value = map[key];
     if (value !== null && value !== undefined) return value;

@@ -3,16 +3,9 @@
 // wallpaper page's own record of one tile with its key forms.
 
 import { isTextKeyedMap } from "../../platform/method_channel";
-import { parseNumericText, textForm } from "./recommend_model";
+import { HomeMusicSimpleResponse, textForm } from "./recommend_model";
 
 type JsonMap = Record<string, unknown>;
-
-/** Lenient number: a number as it is, a numeric text as its number, anything else null. */
-export function parseWallpaperNum(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string") return parseNumericText(value);
-  return null;
-}
 
 /** A key's list, or null when absent or null; anything else is an unreadable reply. */
 function listOf(json: Readonly<JsonMap>, key: string, where: string): unknown[] | null {
@@ -43,11 +36,11 @@ export class WallpaperItem {
 
   static fromJson(json: Readonly<JsonMap>): WallpaperItem {
     return new WallpaperItem(
-      parseWallpaperNum(json.id),
+      HomeMusicSimpleResponse._parseNum(json.id),
       textForm(json.name),
       textForm(json.img),
       textForm(json.type),
-      parseWallpaperNum(json.isDefault),
+      HomeMusicSimpleResponse._parseNum(json.isDefault),
     );
   }
 
@@ -65,7 +58,7 @@ export class WallpaperCategory {
   static fromJson(json: Readonly<JsonMap>): WallpaperCategory {
     const list = listOf(json, "list", "wallpaper category");
     return new WallpaperCategory(
-      parseWallpaperNum(json.type),
+      HomeMusicSimpleResponse._parseNum(json.type),
       list?.map((e) => WallpaperItem.fromJson(mapOf(e, "wallpaper category"))) ?? null,
     );
   }
@@ -87,7 +80,7 @@ export class WallpaperData {
     const ids = listOf(json, "selectIds", "wallpaper data");
     const categories = listOf(json, "wallpaperList", "wallpaper data");
     return new WallpaperData(
-      ids?.map((e) => parseWallpaperNum(e) ?? 0) ?? null,
+      ids?.map((e) => HomeMusicSimpleResponse._parseNum(e) ?? 0) ?? null,
       categories?.map((e) => WallpaperCategory.fromJson(mapOf(e, "wallpaper data"))) ?? null,
     );
   }

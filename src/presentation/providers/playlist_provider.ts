@@ -11,6 +11,7 @@
 import { HttpClient, NetworkCodeException } from "../../data/data_sources/remote/http_client";
 import { PlaylistPlatform, PlaylistSegment, PlaylistSummary } from "../../data/models/playlist_summary";
 import { textForm } from "../../data/models/recommend_model";
+import { firstPresent } from "../../data/models/unified_music_models";
 import { AuthApi } from "../../data/services/auth_api";
 import { parseStrictInt } from "../../data/services/play_control_text";
 import { debugPrint, describeError } from "../../engine/logger";
@@ -404,14 +405,6 @@ export class PlaylistProvider extends ChangeNotifier {
     return parseStrictInt(textForm(value));
   }
 
-  static _firstPresent(map: JsonMap, keys: readonly string[]): unknown {
-    for (const k of keys) {
-      const v = map[k];
-      if (v !== null && v !== undefined) return v;
-    }
-    return null;
-  }
-
   _parsePlaylists(body: unknown, platform: PlaylistPlatform, segment: PlaylistSegment): PlaylistSummary[] {
     if (segment === PlaylistSegment.created)
       return PlaylistProvider._parseFavoriteListPlaylists(body, platform);
@@ -434,17 +427,17 @@ export class PlaylistProvider extends ChangeNotifier {
 
   static _parseFavoriteListPlaylist(map: JsonMap, platform: PlaylistPlatform): PlaylistSummary | null {
     const P = PlaylistProvider;
-    const id = P._stringOf(P._firstPresent(map, ["wyyPlayListId", "playlistId", "id"]));
+    const id = P._stringOf(firstPresent(map, ["wyyPlayListId", "playlistId", "id"]));
     const title = P._stringOf(map.name);
     if (id === null || title === null) return null;
     return new PlaylistSummary({
       id,
       title,
       platform,
-      coverUrl: P._stringOf(P._firstPresent(map, ["coverUrl", "diss_pic", "picUrl"])),
-      songCount: P._intOf(P._firstPresent(map, ["musicSum", "song_num"])),
+      coverUrl: P._stringOf(firstPresent(map, ["coverUrl", "diss_pic", "picUrl"])),
+      songCount: P._intOf(firstPresent(map, ["musicSum", "song_num"])),
       playTimes: null,
-      createTime: P._stringOf(P._firstPresent(map, ["createTime", "create_time"])),
+      createTime: P._stringOf(firstPresent(map, ["createTime", "create_time"])),
       isCollected: false,
       raw: map,
     });
@@ -452,17 +445,17 @@ export class PlaylistProvider extends ChangeNotifier {
 
   static _parseThirdPartyPlaylist(map: JsonMap, platform: PlaylistPlatform): PlaylistSummary | null {
     const P = PlaylistProvider;
-    const id = P._stringOf(P._firstPresent(map, ["diss_id", "id"]));
-    const title = P._stringOf(P._firstPresent(map, ["diss_name", "name"]));
+    const id = P._stringOf(firstPresent(map, ["diss_id", "id"]));
+    const title = P._stringOf(firstPresent(map, ["diss_name", "name"]));
     if (id === null || title === null) return null;
     return new PlaylistSummary({
       id,
       title,
       platform,
-      coverUrl: P._stringOf(P._firstPresent(map, ["diss_pic", "coverUrl", "picUrl"])),
-      songCount: P._intOf(P._firstPresent(map, ["song_num", "musicSum"])),
+      coverUrl: P._stringOf(firstPresent(map, ["diss_pic", "coverUrl", "picUrl"])),
+      songCount: P._intOf(firstPresent(map, ["song_num", "musicSum"])),
       playTimes: P._stringOf(map.listen_num),
-      createTime: P._stringOf(P._firstPresent(map, ["create_time", "createTime"])),
+      createTime: P._stringOf(firstPresent(map, ["create_time", "createTime"])),
       isCollected: true,
       raw: map,
     });

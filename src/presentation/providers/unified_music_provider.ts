@@ -15,6 +15,8 @@ import {
   MAX_COMPOSITE_SOURCES,
 } from "../../data/models/composite_playlist_models";
 import {
+  firstPresent,
+  stringOf,
   textOf,
   UnifiedMusicPageArgs,
   UnifiedMusicPageType,
@@ -55,12 +57,6 @@ export function asList(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** The trimmed text form of a value; "" for null. */
-export function stringOf(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return textOf(value).trim();
-}
-
 /** A number's integer part, a text's strict integer parse, else null. */
 function intOrNull(value: unknown): number | null {
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
@@ -71,14 +67,6 @@ function intOrNull(value: unknown): number | null {
 /** A number's integer part, a text's strict integer parse, else 0. */
 export function asInt(value: unknown): number {
   return intOrNull(value) ?? 0;
-}
-
-function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const v = map[key];
-    if (v !== null && v !== undefined) return v;
-  }
-  return null;
 }
 
 /** The candidate list of a created-playlists reply's "data". */
@@ -595,11 +583,8 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     if (!isTextKeyedMap(data)) return [];
     const dissId = stringOf(data.diss_id);
     if (dissId !== "") this._myLikePlaylistIds.set(platform, dissId);
-    if (data.songTotal !== null && data.songTotal !== undefined) {
-      const total =
-        typeof data.songTotal === "number" ? intOrNull(data.songTotal) : intOrNull(stringOf(data.songTotal));
-      if (total !== null && total > 0) this._platformTotals.set(platform, total);
-    }
+    const total = intOrNull(data.songTotal);
+    if (total !== null && total > 0) this._platformTotals.set(platform, total);
     return parseSongs(asList(data.songlist), platform);
   }
 

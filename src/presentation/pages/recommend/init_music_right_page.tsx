@@ -7,11 +7,10 @@ import { type NavigatorHandle, useNavigator } from "../../../engine/views/naviga
 import { useViewState, ViewState } from "../../../engine/views/view_state";
 import { pickText, useAppLocalizations } from "../../../l10n/app_localizations";
 import { _AssetOrIcon } from "./recommend_sections";
-import { type L10n, PLATFORM_ICON_ASSETS } from "./recommend_view_models";
+import { type L10n, PLATFORM_ICON_ASSETS, RIGHT_ICON_ASSET } from "./recommend_view_models";
 import "./init_music_right_page.css";
 
 const TIP_ILLUSTRATION_ASSET = "assets/images/music_right_tipview_icon.png";
-const RIGHT_ICON_ASSET = "assets/images/recommend/recommend_right_icon.png";
 
 /** One platform to choose. */
 export interface _InitPlatformOption {

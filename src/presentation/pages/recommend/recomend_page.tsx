@@ -19,6 +19,7 @@ import { debugPrint, describeError } from "../../../engine/logger";
 import { ScrollController } from "../../../engine/views/scroll_controller";
 import { useViewState, ViewState } from "../../../engine/views/view_state";
 import { pickText, useAppLocalizations } from "../../../l10n/app_localizations";
+import { isTextKeyedMap } from "../../../platform/method_channel";
 import {
   _RecommendPlatformSection,
   _RecommendRecentPlayedSection,
@@ -358,7 +359,7 @@ export function _dumpPayload(reply: HomeMusicSimpleResponse): void {
       );
     }
     (m.list ?? []).forEach((raw, i) => {
-      if (raw !== null && typeof raw === "object" && !Array.isArray(raw) && !(raw instanceof Uint8Array)) {
+      if (isTextKeyedMap(raw)) {
         debugPrint(`[RecomendPage]   raw[${i}] keys=[${Object.keys(raw).join(", ")}]`);
       }
     });

@@ -8,7 +8,7 @@ import { VideoThumbnailManager } from "../../../core/utils/video_thumbnail_manag
 import { ImageBox, type ImageFit } from "../../../core/widgets/image_box";
 import { MemoryImage, NetworkImage } from "../../../core/widgets/network_image";
 import type { HomeMusicRecommendItem } from "../../../data/models/recommend_model";
-import { debugPrint } from "../../../engine/logger";
+import { debugPrint, describeError } from "../../../engine/logger";
 import { PointerListener } from "../../../engine/views/gestures";
 import { useViewState, ViewState } from "../../../engine/views/view_state";
 import { netEaseImageHeaders } from "../../widgets/player/cover_common";
@@ -19,12 +19,12 @@ import {
   type RecommendPlatformItem,
   type RecommendShortcutItem,
   type RecommendShortcutKind,
+  RIGHT_ICON_ASSET,
 } from "./recommend_view_models";
 
 /** The request headers of cover pictures. */
 const coverImageHeaders = netEaseImageHeaders;
 
-const RIGHT_ICON_ASSET = "assets/images/recommend/recommend_right_icon.png";
 const SEARCH_ICON_ASSET = "assets/images/recommend/recommend_search_icon.png";
 const FAVORITE_BG_ASSET = "assets/images/recommend/recommend_favorite_icon_bg.png";
 const AUTHORIZE_ILLUSTRATION_ASSET = "assets/images/recommend/recommend_authorize_illustration.png";
@@ -187,8 +187,8 @@ export class _NetworkImageOrVideoThumbnailState extends ViewState<NetworkImageOr
           this.thumbnail = bytes && bytes.length > 0 ? bytes : null;
         });
       },
-      // The manager never fails; this only keeps a stray rejection from escaping.
-      () => {},
+      // The manager never fails; this only keeps a stray rejection from escaping unlogged.
+      (e: unknown) => debugPrint(`[RecomendPage] video thumbnail error: ${describeError(e)}`),
     );
   }
 }

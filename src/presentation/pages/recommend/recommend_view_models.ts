@@ -31,6 +31,8 @@ export const RECENT_PICTURE_ASSETS: Readonly<Record<number, string>> = {
   6: "assets/images/recommend/recommend_recent_podcast.png",
 };
 export const RECENT_SONG_ASSET = "assets/images/recommend/recommend_recent_song.png";
+/** The tick of a chosen or authorised platform. */
+export const RIGHT_ICON_ASSET = "assets/images/recommend/recommend_right_icon.png";
 
 // ---------------------------------------------------------------------------------------------
 // View models.

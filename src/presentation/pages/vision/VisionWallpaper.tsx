@@ -13,7 +13,7 @@ import { FileImage, MemoryImage, NetworkImage } from "../../../core/widgets/netw
 import { ProgressIndicator } from "../../../core/widgets/progress_indicator";
 import { VideoPlayerView } from "../../../core/widgets/video_player_view";
 import { FilePart, HttpClient } from "../../../data/data_sources/remote/http_client";
-import { parseNumericText } from "../../../data/models/recommend_model";
+import { HomeMusicSimpleResponse } from "../../../data/models/recommend_model";
 import {
   CustomWallpaperModel,
   cloudTileKey,
@@ -358,8 +358,7 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
             url = data;
           } else if (isTextKeyedMap(data)) {
             if (data.img !== null && data.img !== undefined) url = String(data.img);
-            if (typeof data.id === "number") id = Number.isFinite(data.id) ? data.id : null;
-            else if (typeof data.id === "string") id = parseNumericText(data.id);
+            id = HomeMusicSimpleResponse._parseNum(data.id);
           }
           let key: string;
           if (id !== null) key = `3_${numberKeyText(id)}`;

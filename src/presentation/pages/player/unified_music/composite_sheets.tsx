@@ -13,25 +13,21 @@ import {
   MAX_COMPOSITE_SOURCES,
 } from "../../../../data/models/composite_playlist_models";
 import { UnifiedMusicPlatform } from "../../../../data/models/unified_music_models";
-import { debugPrint } from "../../../../engine/logger";
+import { debugPrint, describeError } from "../../../../engine/logger";
 import { showDialog, showModalBottomSheet } from "../../../../engine/views/dialogs";
 import { type NavigatorHandle, useNavigator } from "../../../../engine/views/navigator";
-import { type AppLocalizations, useAppLocalizations } from "../../../../l10n/app_localizations";
+import { type AppLocalizations, pickText, useAppLocalizations } from "../../../../l10n/app_localizations";
 import type { UnifiedMusicProvider } from "../../../providers/unified_music_provider";
 import { closePage } from "../../CustomNaviBar";
 import { PlaylistRefreshNotifier } from "../playlist/playlist_refresh_notifier";
 import { PlatformTabs } from "./platform_tabs";
 import { type _UnifiedMusicPageState, COVER_IMAGE_HEADERS } from "./unified_music_page_state";
-import { pickText, platformTitleFromTerraceType } from "./unified_music_texts";
+import { platformTitleFromTerraceType } from "./unified_music_texts";
 
 type L10n = AppLocalizations | null;
 type Candidates = ReadonlyMap<UnifiedMusicPlatform, readonly CompositeCandidatePlaylist[]>;
 
 const REAL = UnifiedMusicPlatform.real;
-
-function showMessage(text: string): void {
-  UIUtils.showToast(text);
-}
 
 /** Groups of the same terraceType together, in the order each terraceType first occurs. */
 export function groupSourcesByTerraceType(
@@ -196,7 +192,7 @@ function ManageCompositeSheet(props: { state: _UnifiedMusicPageState }) {
     const sourceId = group.sourceId !== null ? String(group.sourceId) : group.sourcePlaylistId.trim();
     const failed = pickText(l10n, "Delete failed, please try again", "删除失败，请稍后重试");
     if (sourceId === "") {
-      if (mounted.current) showMessage(failed);
+      if (mounted.current) UIUtils.showToast(failed);
       return;
     }
     debugPrint(
@@ -204,7 +200,7 @@ function ManageCompositeSheet(props: { state: _UnifiedMusicPageState }) {
     );
     const ok = await provider.removeSource(String(compositeId), sourceId);
     debugPrint(`[CompositeDelete][Result] compositeId=${compositeId} sourceId=${sourceId} ok=${ok}`);
-    if (mounted.current) showMessage(ok ? pickText(l10n, "Deleted successfully", "删除成功") : failed);
+    if (mounted.current) UIUtils.showToast(ok ? pickText(l10n, "Deleted successfully", "删除成功") : failed);
     if (ok) PlaylistRefreshNotifier.notifyCompositeChanged();
     rebuild();
   };
@@ -317,7 +313,8 @@ function AddCompositeSheet(props: { provider: UnifiedMusicProvider }) {
       (map) => {
         if (live) setCandidates(map);
       },
-      () => {
+      (e: unknown) => {
+        debugPrint(`[UnifiedMusic] load composite candidates error: ${describeError(e)}`);
         if (live) setCandidates(new Map());
       },
     );
@@ -361,13 +358,13 @@ function AddCompositeSheet(props: { provider: UnifiedMusicProvider }) {
     if (total <= 0 || compositeId == null || sending) return;
     const plan = planAddSources(provider.compositeGroups, platforms, selection, candidates ?? new Map());
     if (plan.kind === "allLinked") {
-      showMessage(
+      UIUtils.showToast(
         pickText(l10n, "All selected playlists are already linked", "所选歌单均已关联，无需重复添加"),
       );
       return;
     }
     if (plan.kind === "limit") {
-      showMessage(limitMessage(plan.remaining, l10n));
+      UIUtils.showToast(limitMessage(plan.remaining, l10n));
       return;
     }
     setSending(true);
@@ -377,7 +374,7 @@ function AddCompositeSheet(props: { provider: UnifiedMusicProvider }) {
     if (!mounted.current) return;
     setSending(false);
     const n = plan.items.length;
-    showMessage(
+    UIUtils.showToast(
       ok
         ? pickText(l10n, `Added ${n} playlists successfully`, `已成功添加 ${n} 个歌单`)
         : pickText(l10n, "Add failed, please try again", "添加失败，请稍后重试"),

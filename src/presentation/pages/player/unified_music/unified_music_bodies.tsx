@@ -15,7 +15,7 @@ import {
 import { useFixedExtentWindow } from "../../../../engine/views/fixed_extent_window";
 import { useListenableSelector, useValueListenable } from "../../../../engine/views/listenable";
 import type { ScrollController } from "../../../../engine/views/scroll_controller";
-import { isChinese } from "../../../../l10n/app_localizations";
+import { isChinese, pickText } from "../../../../l10n/app_localizations";
 import type { UnifiedMusicProvider } from "../../../providers/unified_music_provider";
 import {
   type _UnifiedMusicPageState,
@@ -23,13 +23,7 @@ import {
   isPagingPageType,
 } from "./unified_music_page_state";
 import { SONG_ROW_HEIGHT, SongTile } from "./unified_music_song_tile";
-import {
-  allLoadedText,
-  displayErrorMessage,
-  EMPTY_CONTENT,
-  pickText,
-  platformLabel,
-} from "./unified_music_texts";
+import { allLoadedText, displayErrorMessage, EMPTY_CONTENT, platformLabel } from "./unified_music_texts";
 
 const REAL = UnifiedMusicPlatform.real;
 

@@ -13,7 +13,7 @@ import { useListenableSelector } from "../../../../engine/views/listenable";
 import { useNavigator, usePopScope } from "../../../../engine/views/navigator";
 import { PageView } from "../../../../engine/views/page_view";
 import { useViewState } from "../../../../engine/views/view_state";
-import { type AppLocalizations, useAppLocalizations } from "../../../../l10n/app_localizations";
+import { type AppLocalizations, pickText, useAppLocalizations } from "../../../../l10n/app_localizations";
 import { useBottomPlayer } from "../../../mixins/bottom_player_mixin";
 import type { UnifiedMusicProvider } from "../../../providers/unified_music_provider";
 import { BlurredCoverBackground } from "../../../widgets/player/blurred_cover_background";
@@ -23,7 +23,7 @@ import { PlatformTabs } from "./platform_tabs";
 import { AllTabBody, PlatformBody } from "./unified_music_bodies";
 import { _UnifiedMusicPageState, type UnifiedMusicPageProps } from "./unified_music_page_state";
 import { DefaultCover } from "./unified_music_song_tile";
-import { pickText, playAllSubtitle } from "./unified_music_texts";
+import { playAllSubtitle } from "./unified_music_texts";
 import "./unified_music_page.css";
 
 type L10n = AppLocalizations | null;

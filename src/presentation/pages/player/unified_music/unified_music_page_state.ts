@@ -22,13 +22,13 @@ import type { NavigatorHandle } from "../../../../engine/views/navigator";
 import { PageController } from "../../../../engine/views/page_view";
 import { ScrollController } from "../../../../engine/views/scroll_controller";
 import { ViewState } from "../../../../engine/views/view_state";
-import type { AppLocalizations } from "../../../../l10n/app_localizations";
+import { type AppLocalizations, pickText } from "../../../../l10n/app_localizations";
 import { hasPlatformService, platform } from "../../../../platform/services";
 import { UnifiedMusicProvider } from "../../../providers/unified_music_provider";
 import { netEaseImageHeaders } from "../../../widgets/player/cover_common";
 import { PlaylistRefreshNotifier } from "../playlist/playlist_refresh_notifier";
 import type { SongItemActionName } from "./unified_music_song_tile";
-import { EMPTY_CONTENT, fallbackLocalizations, pickText } from "./unified_music_texts";
+import { EMPTY_CONTENT, fallbackLocalizations } from "./unified_music_texts";
 
 export const PAGE_IMAGE_CACHE_ENTRIES = 80;
 export const PAGE_IMAGE_CACHE_BYTES = 31_457_280;
@@ -480,9 +480,8 @@ export class _UnifiedMusicPageState extends ViewState<UnifiedMusicPageProps> imp
     }
     const provider = this._provider;
     const list = provider.currentSongs;
-    const n = (p: UnifiedMusicPlatform) => provider.songsOf(p).length;
     debugPrint(
-      `[UnifiedMusic] onSongTap selected=${provider.selectedPlatform.name} 当前列表=${list.length}首 QQ=${n(UnifiedMusicPlatform.qq)} NetEase=${n(UnifiedMusicPlatform.netease)} Kugou=${n(UnifiedMusicPlatform.kugou)}`,
+      `[UnifiedMusic] onSongTap selected=${provider.selectedPlatform.name} 当前列表=${list.length}首${this._countsLine()}`,
     );
     const position = list.findIndex((s) => s.platform === song.platform && s.id === song.id);
     if (position < 0) return;

@@ -51,10 +51,6 @@ export function playAllSubtitle(count: number, platform: UnifiedMusicPlatform, l
   return platform === UnifiedMusicPlatform.all ? counted : `${platformLabel(platform, l10n)} ${counted}`;
 }
 
-export function pickText(l10n: L10n, english: string, chinese: string): string {
-  return isChinese(l10n) ? chinese : english;
-}
-
 export const EMPTY_CONTENT = {
   en: "No content yet\nAdd songs now~",
   zh: "暂无内容\n快添加歌曲吧～",
