@@ -1,5 +1,5 @@
 import { CHANNELS } from "../host/simulated_host_app";
-import { routePages, sharedChannelSteps } from "../src/main";
+import { sharedChannelSteps } from "../src/main";
 import { MissingPluginException } from "../src/platform/method_channel";
 import { type Harness, startHarness } from "./harness";
 
@@ -29,7 +29,7 @@ function expectedChannels(entry: string): string[] {
       return [...upnp, CHANNELS.searchUpnpDevice, ...music, ...player, CHANNELS.container];
     case "recommendMain":
       // The home recommend page takes the host's refresh call while it is shown.
-      return [...(routePages.RecomendPage ? [CHANNELS.recommend] : []), ...music];
+      return [CHANNELS.recommend, ...music];
     case "initMusicRightMain":
       return music;
     case "playerMain":
@@ -122,7 +122,7 @@ describe("entry points in the browser", () => {
       })
       .waitFor();
     await h.screenshot(page, "phone-screen-route-list");
-    // The host opens the placeholder AI page by route; a route whose page is not built is refused.
+    // The host opens the placeholder AI page by route.
     await vi.waitUntil(() => h.host.app.engines.some((e) => e.engine === "main" && e.containerReady), {
       timeout: 20_000,
     });

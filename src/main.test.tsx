@@ -27,7 +27,6 @@ import {
   playerMain,
   type RoutePages,
   recommendMain,
-  routePages,
 } from "./main";
 import { CONTAINER_CHANNEL } from "./platform/container";
 import { MissingPluginException } from "./platform/method_channel";
@@ -37,16 +36,6 @@ import { AiPage } from "./presentation/pages/ai/AiPage";
 import { PlayerStateProvider } from "./presentation/providers/player_state_provider";
 import { BottomPlayerBarWidget } from "./presentation/widgets/player/bottom_player_bar_widget";
 import { UnifiedPlayerWidget } from "./presentation/widgets/player/unified_player_widget";
-
-/** The debug route list's rows and the pages they open. */
-const ROUTE_LIST_PAGES: [string, keyof RoutePages][] = [
-  ["RecommendPage", "RecomendPage"],
-  ["InitMusicRightPage", "InitMusicRightPage"],
-  ["VisionWallpaper", "VisionWallpaper"],
-  ["AddDevicePage", "AddDevicePage"],
-  ["PlaylistPage", "PlaylistPage"],
-  ["UnifiedMusicPage", "UnifiedMusicPage"],
-];
 
 const PLAYER_CHANNEL = "com.vesk.network/player";
 const RECOMMEND_CHANNEL = "com.vesk.network/recommend";
@@ -615,33 +604,14 @@ describe("route table", () => {
     expect(state.routeFactory({ name: "/nowhere" }, true, "p")).toBeNull();
   });
 
-  it("answers the routes of pages not built yet as unknown routes; the player opens by route /player", () => {
+  it("builds each route's page from the engine's own pages; the player opens by route /player", () => {
     const bare = new _MyAppState();
     const open = (name: string) => bare.routeFactory({ name, arguments: {} }, true, "p");
     expect(open("/player")?.type).toBe(UnifiedPlayerWidget);
     expect(open("/player/bottomBar")?.type).toBe(BottomPlayerBarWidget);
-    const pageOfRoute: Record<string, keyof RoutePages | null> = {
-      "/home/recommend": "RecomendPage",
-      "/home/init-music-right": "InitMusicRightPage",
-      "/home/aiRoles": null,
-      "/vision/wallpaper": "VisionWallpaper",
-      "/device/add": "AddDevicePage",
-      "/player": "UnifiedPlayerWidget",
-      "/player/playlist": "PlaylistPage",
-      "/player/unifiedMusic": "UnifiedMusicPage",
-      "/player/bottomBar": "BottomPlayerBarWidget",
-    };
-    expect(open("/home/aiRoles")).not.toBeNull();
-    for (const name of bare.routes.keys()) {
-      const page = pageOfRoute[name];
-      expect({ name, built: open(name) !== null }).toEqual({
-        name,
-        built: page === null || routePages[page!] !== null,
-      });
-    }
-    expect(open("/home/recommend")).not.toBeNull();
-    expect(open("/home/init-music-right")).not.toBeNull();
-    expect(open("/device/add")).not.toBeNull();
+    expect(open("/home/aiRoles")?.type).toBe(AiPage);
+    for (const name of bare.routes.keys())
+      expect({ name, built: open(name) !== null }).toEqual({ name, built: true });
   });
 
   it("logs each route it is asked for", () => {
@@ -699,22 +669,6 @@ describe("debug route list", () => {
     expect(JSON.parse(shown.dataset.props ?? "")).toEqual(props);
     // Pushed inside the initial native container, not through the host.
     expect(host.calls(CONTAINER_CHANNEL).map((c) => c.method)).toEqual(["containerReady"]);
-  });
-
-  it("does nothing for a row whose page is not built yet", async () => {
-    const { host, frames } = bootEngine();
-    CustomAppBinding.ensureInitialized();
-    await act(async () => main());
-    await act(async () => {
-      frames.frame();
-      await host.settle();
-    });
-    Logger.clear();
-    const unbuilt = ROUTE_LIST_PAGES.find(([, key]) => routePages[key] === null)?.[0];
-    if (unbuilt === undefined) return;
-    act(() => fireEvent.click(screen.getByText(unbuilt)));
-    expect(Logger.find(`[MyApp] ${unbuilt} is not built yet`)).toHaveLength(1);
-    expect(screen.getByText("路由列表")).toBeTruthy();
   });
 });
 

@@ -1,10 +1,8 @@
 // The six entry points the host app starts engines at, the full engine's app binding, and `MyApp`,
 // the full engine's root view with its route table and debug route list.
 //
-// Pieces built elsewhere that the entry points and routes need are plugged in at two tables below,
-// `sharedChannelSteps` and `routePages`: a step or page that is null is not built yet; its channel is
-// left unset, its route answers as an unknown route, and a small engine showing it shows a page that
-// says so.
+// The channels each engine installs are named in the `SharedChannelSteps` tables below, and the pages
+// the routes build in `routePages`, which tests replace with stand-ins.
 
 import type { ReactElement } from "react";
 import { AppleMusicMethodChannel } from "./channels/apple_music_method_channel";
@@ -43,7 +41,7 @@ import { UnifiedPlayerWidget } from "./presentation/widgets/player/unified_playe
 import "./main.css";
 
 // ---------------------------------------------------------------------------------------------
-// Pieces built elsewhere. Each entry is replaced by its one call when its piece is in the build.
+// The channel set-up steps and the pages of the routes.
 
 /** The channel set-up steps of `_initializeSharedChannels`; null leaves the step out. */
 export interface SharedChannelSteps {
@@ -91,20 +89,20 @@ const PLAYER_STEPS: SharedChannelSteps = {
 };
 const BAR_STEPS: SharedChannelSteps = { upnp: null, musicPlatforms: null, player: _playerChannelStep };
 
-/** The pages the routes and the small engines show; null for a page not built yet. */
+/** The pages the routes and the debug route list build. */
 export interface RoutePages {
-  RecomendPage: (() => ReactElement) | null;
-  InitMusicRightPage: (() => ReactElement) | null;
-  VisionWallpaper: ((facilityCode: string | null, isHost: boolean) => ReactElement) | null;
-  AddDevicePage: (() => ReactElement) | null;
-  UnifiedPlayerWidget: (() => ReactElement) | null;
+  RecomendPage: () => ReactElement;
+  InitMusicRightPage: () => ReactElement;
+  VisionWallpaper: (facilityCode: string | null, isHost: boolean) => ReactElement;
+  AddDevicePage: () => ReactElement;
+  UnifiedPlayerWidget: () => ReactElement;
   /**
    * Takes the route's raw "platform" and "segment" values; the page reads them with
    * `PlaylistProvider.parsePlatform` and `parseSegment` (null leaves the page's defaults).
    */
-  PlaylistPage: ((platform: unknown, segment: unknown) => ReactElement) | null;
-  UnifiedMusicPage: ((args: UnifiedMusicPageArgs) => ReactElement) | null;
-  BottomPlayerBarWidget: (() => ReactElement) | null;
+  PlaylistPage: (platform: unknown, segment: unknown) => ReactElement;
+  UnifiedMusicPage: (args: UnifiedMusicPageArgs) => ReactElement;
+  BottomPlayerBarWidget: () => ReactElement;
 }
 
 export const routePages: RoutePages = {
@@ -359,9 +357,9 @@ export class _MyAppState extends ViewState<MyAppProps> {
   constructor(private readonly pages: RoutePages = routePages) {
     super();
     const page =
-      (build: (() => ReactElement) | null): RouteBuilder =>
+      (build: () => ReactElement): RouteBuilder =>
       () =>
-        build ? build() : null;
+        build();
     this.routes = new Map<string, RouteBuilder>([
       ["/home/recommend", page(pages.RecomendPage)],
       ["/home/init-music-right", page(pages.InitMusicRightPage)],
@@ -370,10 +368,10 @@ export class _MyAppState extends ViewState<MyAppProps> {
         "/vision/wallpaper",
         (settings) => {
           const args = routeArguments(settings);
-          const build = pages.VisionWallpaper;
-          return build
-            ? build(textArg(args, "facilityCode"), _MyAppState._parseBoolRouteArg(args.isHost))
-            : null;
+          return pages.VisionWallpaper(
+            textArg(args, "facilityCode"),
+            _MyAppState._parseBoolRouteArg(args.isHost),
+          );
         },
       ],
       ["/device/add", page(pages.AddDevicePage)],
@@ -382,16 +380,12 @@ export class _MyAppState extends ViewState<MyAppProps> {
         "/player/playlist",
         (settings) => {
           const args = routeArguments(settings);
-          const build = pages.PlaylistPage;
-          return build ? build(args.platform ?? null, args.segment ?? null) : null;
+          return pages.PlaylistPage(args.platform ?? null, args.segment ?? null);
         },
       ],
       [
         "/player/unifiedMusic",
-        (settings) => {
-          const build = pages.UnifiedMusicPage;
-          return build ? build(_unifiedMusicPageArgsOf(routeArguments(settings))) : null;
-        },
+        (settings) => pages.UnifiedMusicPage(_unifiedMusicPageArgsOf(routeArguments(settings))),
       ],
       ["/player/bottomBar", page(pages.BottomPlayerBarWidget)],
     ]);
@@ -419,22 +413,22 @@ export class _MyAppState extends ViewState<MyAppProps> {
     return builder ? builder(settings, isContainerPage, uniqueId) : null;
   };
 
-  /** The page a debug route list row opens, or null when that page is not built yet. */
+  /** The page a debug route list row opens; null for a route that is not on the list. */
   debugPageOf(route: string): ReactElement | null {
     const pages = this.pages;
     switch (route) {
       case "/home/recommend":
-        return pages.RecomendPage?.() ?? null;
+        return pages.RecomendPage();
       case "/home/init-music-right":
-        return pages.InitMusicRightPage?.() ?? null;
+        return pages.InitMusicRightPage();
       case "/vision/wallpaper":
-        return pages.VisionWallpaper?.(null, true) ?? null;
+        return pages.VisionWallpaper(null, true);
       case "/device/add":
-        return pages.AddDevicePage?.() ?? null;
+        return pages.AddDevicePage();
       case "/player/playlist":
-        return pages.PlaylistPage?.(null, null) ?? null;
+        return pages.PlaylistPage(null, null);
       case "/player/unifiedMusic":
-        return pages.UnifiedMusicPage?.(_unifiedMusicPageArgsOf({})) ?? null;
+        return pages.UnifiedMusicPage(_unifiedMusicPageArgsOf({}));
       default:
         return null;
     }
@@ -470,11 +464,7 @@ function DebugRouteList(props: { state: _MyAppState }) {
   const navigator = useNavigator();
   const open = (entry: RouteListEntry) => {
     const page = props.state.debugPageOf(entry.route);
-    if (!page) {
-      debugPrint(`[MyApp] ${entry.title} is not built yet`);
-      return;
-    }
-    void navigator?.push(page, { name: entry.route });
+    if (page) void navigator?.push(page, { name: entry.route });
   };
   return (
     <div className="app-page route-list-page">
