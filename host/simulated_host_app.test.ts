@@ -1,7 +1,7 @@
 import { FakeClock } from "../src/engine/fake_clock";
 import { PLATFORM_CHANNELS } from "../src/platform/bridge/channels";
 import { createTransportPair, WireMessenger } from "../src/platform/messenger/wire_messenger";
-import { MethodChannel, MissingPluginException } from "../src/platform/method_channel";
+import { MethodChannel, MissingPluginException, PlatformException } from "../src/platform/method_channel";
 import { createNodePlatformServices } from "../src/platform/node/index";
 import { HostEventLog } from "./event_log";
 import { CHANNELS, SIM_BITRATE, SimulatedHostApp, stopFailedCloudReplies } from "./simulated_host_app";
@@ -194,6 +194,24 @@ describe("simulated host app", () => {
     await bar.call(CHANNELS.player, "onPlayClick");
     await clock.advance(3000);
     expect(bar.pushes.at(-1)).toMatchObject({ method: "updatePlayerState", args: { playStatus: "paused" } });
+    expect(app.engines.find((e) => e.engine === "playerBarMain")?.playerListener).toBe(true);
+  });
+
+  it("logs a progress push the engine fails, and only that one", async () => {
+    const { connect, clock, app, log } = setup();
+    const bar = connect("playerBarMain");
+    await bar.call(CHANNELS.player, "getPlayerState");
+    await bar.call(CHANNELS.player, "onPlayClick");
+    await clock.advance(1000);
+    bar.engineSide.setHandler(CHANNELS.player, (call) => {
+      if (call.method === "updateProgress") throw new PlatformException("busy", "no frame");
+      return null;
+    });
+    await clock.advance(1000);
+    const progressLines = log.find((x) => x.kind === "call" && x.method === "updateProgress");
+    expect(progressLines).toHaveLength(1);
+    expect(progressLines[0]).toMatchObject({ direction: "toEngine", channel: CHANNELS.player });
+    expect(progressLines[0].outcome).toContain("busy");
     expect(app.engines.find((e) => e.engine === "playerBarMain")?.playerListener).toBe(true);
   });
 

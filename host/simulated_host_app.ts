@@ -434,9 +434,21 @@ export class SimulatedHostApp {
       return;
     }
     const progress = this.player.progress();
-    // Progress is pushed quietly: one line a second per engine would drown the panel.
+    // Progress is pushed quietly: one line a second per engine would drown the panel. A push that
+    // fails is logged.
     for (const h of this.listeners()) {
-      h.connection.messenger.invoke(CHANNELS.player, "updateProgress", progress).catch(() => {});
+      h.connection.messenger
+        .invoke(CHANNELS.player, "updateProgress", progress)
+        .catch((e: unknown) =>
+          this.logCall(
+            h.connection.id,
+            "toEngine",
+            CHANNELS.player,
+            "updateProgress",
+            progress,
+            outcomeText(e),
+          ),
+        );
     }
   }
 
