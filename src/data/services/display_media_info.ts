@@ -3,6 +3,7 @@
 // play status. Every decoding step fails quietly: it gives nothing or leaves its input as it was.
 
 import { tryParseUrl } from "../../lanctl/upnp_common";
+import { escapeXmlMarkup } from "../../lanctl/xml";
 import { decodeUtf8 } from "../../platform/http";
 import { isUnsafeKey, nestsDeeperThan, textOf } from "../models/device_http_models";
 import type { JsonMap } from "../models/upnp_device_model";
@@ -210,13 +211,9 @@ export function _resolveCoverUrl(
   return origin + (c.startsWith("/") ? c : `/${c}`);
 }
 
+/** Escapes & < > " ' for an element text or an attribute value of the rewritten metadata. */
 export function _xmlEscapeAttribute(text: string): string {
-  return text
-    .replaceAll("&", "&amp;")
-    .replaceAll("<", "&lt;")
-    .replaceAll(">", "&gt;")
-    .replaceAll('"', "&quot;")
-    .replaceAll("'", "&apos;");
+  return escapeXmlMarkup(text);
 }
 
 function payloadJson(payload: TrackImagePayload): string {
