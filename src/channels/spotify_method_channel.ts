@@ -215,9 +215,8 @@ export class SpotifyMethodChannel {
         },
         onError: (error) => {
           debugPrint(`SpotifyMethodChannel subscribePlayerState error: ${error}`);
-          this.channel.invokeMethod("onPlayerStateChangedError", { error }).catch((e: unknown) => {
-            debugPrint(`SpotifyMethodChannel onPlayerStateChangedError invoke failed: ${describeError(e)}`);
-          });
+          // The error itself is logged above; a failed send of it adds nothing and is dropped.
+          this.channel.invokeMethod("onPlayerStateChangedError", { error }).catch(() => undefined);
         },
       });
     } catch {
