@@ -1,5 +1,6 @@
 import { act, fireEvent } from "@testing-library/react";
 import { type PlayerViewHarness, renderPlayerView } from "../../../../test/player_view_harness";
+import { PlayerMethodChannel } from "../../../channels/player_method_channel";
 import { UIUtils } from "../../../core/utils/ui_utils";
 import { LoopMode, PlayerState } from "../../../data/models/player_state_model";
 import { LOOP_TAP_DEBOUNCE_MS, platformLogoAsset, UnifiedPlayerWidget } from "./unified_player_widget";
@@ -16,6 +17,10 @@ const WIFI = {
   lrcText: "[00:01.00]海边的风吹过\n[00:40.00]带走了昨天",
 };
 const BLUETOOTH = { ...WIFI, playMode: "bluetooth", deviceName: "Headphones" };
+const NETEASE = { ...WIFI, musicType: "NetEase" };
+/** A capabilities map the host sends: every flag not given as the boolean true is false. */
+const ALL_FALSE = { capabilities: { canDevice: false, canDrop: false } };
+const NO_SEEK = { capabilities: { canSeek: false } };
 
 let h: PlayerViewHarness;
 afterEach(() => {
@@ -25,12 +30,13 @@ afterEach(() => {
 
 const byLabel = (label: string) =>
   h.container.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
-const tapCover = async () => {
-  const cover = h.container.querySelector(".universal-cover-view")!;
-  fireEvent.pointerDown(cover, { pointerId: 1, button: 0, isPrimary: true });
-  fireEvent.pointerUp(cover, { pointerId: 1, button: 0, isPrimary: true });
+const pointer = (clientX = 0) => ({ pointerId: 1, button: 0, isPrimary: true, clientX, clientY: 0 });
+const tap = async (el: Element, clientX = 0) => {
+  fireEvent.pointerDown(el, pointer(clientX));
+  fireEvent.pointerUp(el, pointer(clientX));
   await h.advance(0);
 };
+const tapCover = () => tap(h.container.querySelector(".universal-cover-view")!);
 const lyricShown = () => h.container.querySelector(".unified-player.lyric-mode") !== null;
 const methods = () => h.sent().map(([m]) => m);
 
@@ -133,7 +139,7 @@ describe("lyric mode and slide-close", () => {
 });
 
 describe("controls", () => {
-  it("play, like and seek change the provider first; like carries no argument", async () => {
+  it("play and like change the provider first; like carries no argument", async () => {
     h = await renderPlayerView(<UnifiedPlayerWidget />, { ...WIFI, isCollected: true });
     fireEvent.click(byLabel("pause"));
     fireEvent.click(byLabel("unlike"));
@@ -181,5 +187,83 @@ describe("controls", () => {
     expect(h.container.querySelector(".unified-player-device-name")?.textContent).toBe("Speaker");
     expect(h.container.querySelector(".unified-player-source-row [data-asset*='mode']")).toBeNull();
     await act(async () => {});
+  });
+});
+
+describe("seek", () => {
+  /** A tap at the middle of the progress track: 0.5 of the 214 s track. */
+  const tapProgressMiddle = async () => {
+    const slider = h.container.querySelector<HTMLElement>(".player-progress-bar [role='slider']")!;
+    slider.getBoundingClientRect = () => ({ left: 0, width: 214 }) as DOMRect;
+    await tap(slider, 107);
+  };
+  const tapLyricLine = async () => {
+    await tapCover();
+    await tap(h.container.querySelector('[data-line-index="1"]')!);
+  };
+
+  it.each([
+    ["a tap on the progress bar", {}, tapProgressMiddle, 107_000],
+    ["a tap on a lyric line", {}, tapLyricLine, 40_000],
+    ["a tap on a lyric line without canSeek", NO_SEEK, tapLyricLine, 40_000],
+  ])("%s: the provider shows the target before onSeek is sent", async (_name, caps, seek, target) => {
+    h = await renderPlayerView(<UnifiedPlayerWidget />, { ...BLUETOOTH, ...caps });
+    const channel = PlayerMethodChannel.instance;
+    const send = channel.onSeek.bind(channel);
+    const shownWhenSent: number[] = [];
+    vi.spyOn(channel, "onSeek").mockImplementation((ms) => {
+      shownWhenSent.push(h.provider.state.currentPosition);
+      return send(ms);
+    });
+    await seek();
+    expect(shownWhenSent).toEqual([target]);
+    expect(h.sent().filter(([m]) => m === "onSeek")).toEqual([["onSeek", { position: target }]]);
+  });
+
+  it("without canSeek a tap on the progress bar moves nothing and sends nothing", async () => {
+    h = await renderPlayerView(<UnifiedPlayerWidget />, { ...BLUETOOTH, ...NO_SEEK });
+    await tapProgressMiddle();
+    expect(h.provider.state.currentPosition).toBe(BLUETOOTH.currentPosition);
+    expect(h.sent()).toEqual([]);
+  });
+});
+
+describe("capability flags", () => {
+  /** A horizontal drag of `dx` px over 48 ms, released: a fling far faster than 300 px/s. */
+  const fling = async (dx: number) => {
+    const disc = h.container.querySelector(".netease-cover-view")!;
+    fireEvent.pointerDown(disc, pointer(200));
+    for (const step of [1, 2, 3]) {
+      await h.advance(16);
+      fireEvent.pointerMove(disc, pointer(200 + (dx * step) / 3));
+    }
+    fireEvent.pointerUp(disc, pointer(200 + dx));
+    await h.advance(0);
+  };
+
+  it.each([
+    ["left", -120, "derived flags", "onNextClick", {}],
+    ["left", -120, "every flag false", "onNextClick", ALL_FALSE],
+    ["right", 120, "derived flags", "onPreviousClick", {}],
+    ["right", 120, "every flag false", "onPreviousClick", ALL_FALSE],
+  ])(
+    "a fling to the %s (%i px) on the NetEase disc with %s sends %s",
+    async (_dir, dx, _flags, method, caps) => {
+      h = await renderPlayerView(<UnifiedPlayerWidget />, { ...NETEASE, ...caps });
+      await fling(dx);
+      expect(h.sent()).toEqual([[method, null]]);
+    },
+  );
+
+  it("with every flag false the drop and device buttons stay active while next follows its flag", async () => {
+    h = await renderPlayerView(<UnifiedPlayerWidget />, { ...WIFI, ...ALL_FALSE });
+    for (const label of ["drop", "devices", "next"]) fireEvent.click(byLabel(label));
+    await h.advance(0);
+    expect(h.sent()).toEqual([
+      ["onDropClick", null],
+      ["onDeviceClick", null],
+    ]);
+    expect(byLabel("next").style.opacity).toBe("0.4");
+    expect([byLabel("drop").disabled, byLabel("devices").disabled]).toEqual([false, false]);
   });
 });
