@@ -9,7 +9,6 @@ import { type CSSProperties, type ReactNode, useLayoutEffect } from "react";
 import { PlayerMethodChannel } from "../../../channels/player_method_channel";
 import { assetEntry, assetImageUrl } from "../../../core/constants/assets";
 import { cssColor } from "../../../core/theme/app_theme";
-import { NetworkImage } from "../../../core/widgets/network_image";
 import { type PlayerState, PlayStatus } from "../../../data/models/player_state_model";
 import { debugPrint } from "../../../engine/logger";
 import { Curves } from "../../../engine/views/curves";
@@ -21,7 +20,7 @@ import { useViewState, ViewState } from "../../../engine/views/view_state";
 import { useAppLocalizations } from "../../../l10n/app_localizations";
 import { resolvePlayerSpeakerDisplayText } from "../../../l10n/player_display_l10n";
 import { PlayerStateProvider } from "../../providers/player_state_provider";
-import { DEFAULT_COVER_ASSET, netEaseImageHeaders } from "./cover_common";
+import { DEFAULT_COVER_ASSET, netEaseImageHeaders, RoundCover } from "./cover_common";
 import { MarqueeText } from "./marquee_text";
 import { NEXT_ASSET, PREVIOUS_ASSET } from "./player_controls";
 import { Glyph, PlayerIcon } from "./player_icon";
@@ -573,17 +572,11 @@ function DefaultCover(): ReactNode {
 }
 
 function _buildCoverImage(coverUrl: string, netEase: boolean): ReactNode {
-  if (coverUrl === "") return <DefaultCover />;
   return (
-    <NetworkImage
+    <RoundCover
       url={coverUrl}
       headers={netEase ? netEaseImageHeaders : undefined}
-      fit="cover"
-      circle
-      width="100%"
-      height="100%"
-      placeholder={<DefaultCover />}
-      errorWidget={<DefaultCover />}
+      fallback={<DefaultCover />}
     />
   );
 }
