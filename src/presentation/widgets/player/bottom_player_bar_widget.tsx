@@ -22,6 +22,7 @@ import { resolvePlayerSpeakerDisplayText } from "../../../l10n/player_display_l1
 import { PlayerStateProvider } from "../../providers/player_state_provider";
 import { DEFAULT_COVER_ASSET, netEaseImageHeaders, RoundCover } from "./cover_common";
 import { MarqueeText } from "./marquee_text";
+import { NETEASE_DISC_ASSET, NETEASE_SHADOW_ASSET } from "./net_ease_cloud_cover_view";
 import { NEXT_ASSET, PREVIOUS_ASSET } from "./player_controls";
 import { Glyph, PlayerIcon } from "./player_icon";
 import { PlayerProgressBar } from "./player_progress_bar";
@@ -539,14 +540,14 @@ function VinylCover(props: { state: PlayerState; imageSize: number; boxSize: num
       <div className="bar-vinyl bar-vinyl-netease">
         <PlayerIcon
           className="bar-vinyl-layer"
-          asset="assets/images/player/wyy_album_shadow.png"
+          asset={NETEASE_SHADOW_ASSET}
           size={boxSize}
           fallback="musicNote"
           fallbackColor="transparent"
         />
         <PlayerIcon
           className="bar-vinyl-layer"
-          asset="assets/images/player/wyy_ablum_bg.png"
+          asset={NETEASE_DISC_ASSET}
           size={boxSize}
           fallback="musicNote"
           fallbackColor="transparent"
