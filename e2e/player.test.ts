@@ -4,6 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { CHANNELS } from "../host/simulated_host_app";
+import { DEFAULT_PLAYER_SETTINGS } from "../host/simulated_player";
 import { type Harness, startHarness } from "./harness";
 
 let h: Harness;
@@ -18,17 +19,7 @@ afterAll(async () => {
 
 afterEach(() => {
   // Each test starts from the host's default settings and a paused player.
-  h.host.app.configurePlayer({
-    capabilities: null,
-    playMode: "wifi",
-    deviceName: null,
-    dataType: "music",
-    lyric: true,
-    isVip: false,
-    vipPlaybackHintText: "",
-    barMode: "mini",
-    isAIPage: false,
-  });
+  h.host.app.configurePlayer(DEFAULT_PLAYER_SETTINGS);
   if (h.host.app.player.isPlaying) h.host.app.controlPlayer("onPlayClick");
   while (h.host.app.player.loopMode !== "list") h.host.app.controlPlayer("onLoopModeClick");
   goToTrack(0);

@@ -4,6 +4,7 @@
 import { CAPABILITY_KEYS, type CapabilityKey } from "../src/data/models/player_state_model";
 import type { Clock } from "../src/engine/clock";
 import { PlatformException } from "../src/platform/method_channel";
+import { lrcTimeStamp } from "../src/presentation/widgets/player/lyric_parser";
 
 export interface SimTrack {
   songName: string;
@@ -167,15 +168,7 @@ const LOOP_ORDER: readonly LoopModeName[] = ["list", "single", "random"];
 /** Lyric text with a time tag per line, spread over the track. */
 function lrcOf(track: SimTrack): string {
   const step = Math.floor(track.durationMs / (track.lyric.length + 1));
-  return track.lyric
-    .map((line, i) => {
-      const ms = step * (i + 1);
-      const mm = String(Math.floor(ms / 60000)).padStart(2, "0");
-      const ss = String(Math.floor((ms % 60000) / 1000)).padStart(2, "0");
-      const cc = String(Math.floor((ms % 1000) / 10)).padStart(2, "0");
-      return `[${mm}:${ss}.${cc}]${line}`;
-    })
-    .join("\n");
+  return track.lyric.map((line, i) => `${lrcTimeStamp(step * (i + 1))}${line}`).join("\n");
 }
 
 function intArg(args: unknown, key: string): number {

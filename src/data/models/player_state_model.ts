@@ -80,8 +80,8 @@ function readPlayMode(text: string): PlayMode {
   return lower === "bluetooth" || lower === "local_speaker" ? PlayMode.bluetooth : PlayMode.wifi;
 }
 
-function readPlayStatus(text: string | null): PlayStatus {
-  switch (text?.toLowerCase()) {
+function readPlayStatus(text: string): PlayStatus {
+  switch (text.toLowerCase()) {
     case "playing":
       return PlayStatus.playing;
     case "paused":
@@ -93,8 +93,8 @@ function readPlayStatus(text: string | null): PlayStatus {
   }
 }
 
-function readLoopMode(text: string | null): LoopMode {
-  switch (text?.toLowerCase()) {
+function readLoopMode(text: string): LoopMode {
+  switch (text.toLowerCase()) {
     case "single":
       return LoopMode.single;
     case "random":
@@ -418,17 +418,13 @@ export class PlayerState implements PlayerStateFields {
     const dataType = readText(map.dataType, "music");
     const playModeText = readText(map.playMode, "wifi");
 
-    const rawCaps = map.capabilities;
-    let capabilities: PlayerCapabilities;
-    if (rawCaps === null || rawCaps === undefined) {
-      capabilities = PlayerCapabilities.derivedFrom(dataType, musicType, playModeText, songName);
-    } else if (!isTextKeyedMap(rawCaps)) {
-      throw new TypeError('PlayerState: "capabilities" is not a map');
-    } else if (Object.keys(rawCaps).length === 0) {
-      capabilities = PlayerCapabilities.derivedFrom(dataType, musicType, playModeText, songName);
-    } else {
-      capabilities = PlayerCapabilities.fromJson(rawCaps);
-    }
+    // No flags, or an empty map of them: the system derives them.
+    const rawCaps = map.capabilities ?? {};
+    if (!isTextKeyedMap(rawCaps)) throw new TypeError('PlayerState: "capabilities" is not a map');
+    const capabilities =
+      Object.keys(rawCaps).length > 0
+        ? PlayerCapabilities.fromJson(rawCaps)
+        : PlayerCapabilities.derivedFrom(dataType, musicType, playModeText, songName);
 
     const rawLine = map.lrcCurrentLine;
     let lrcCurrentLine: number | null = null;
@@ -440,8 +436,6 @@ export class PlayerState implements PlayerStateFields {
       lrcCurrentLine = rawLine;
     }
 
-    const status = map.playStatus;
-    const loop = map.loopMode;
     return new PlayerState({
       schemaVersion: readInt("schemaVersion", map.schemaVersion, 1),
       songName,
@@ -450,8 +444,8 @@ export class PlayerState implements PlayerStateFields {
       musicType,
       dataType,
       playMode: readPlayMode(playModeText),
-      playStatus: readPlayStatus(status === null || status === undefined ? null : textForm(status)),
-      loopMode: readLoopMode(loop === null || loop === undefined ? null : textForm(loop)),
+      playStatus: readPlayStatus(readText(map.playStatus, "")),
+      loopMode: readLoopMode(readText(map.loopMode, "")),
       currentPosition: readInt("currentPosition", map.currentPosition, 0),
       totalDuration: readInt("totalDuration", map.totalDuration, 0),
       isTrialUrl: readBool(map.isTrialUrl),

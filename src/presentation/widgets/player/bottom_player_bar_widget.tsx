@@ -9,7 +9,6 @@ import { type CSSProperties, type ReactNode, useLayoutEffect } from "react";
 import { PlayerMethodChannel } from "../../../channels/player_method_channel";
 import { assetEntry, assetImageUrl } from "../../../core/constants/assets";
 import { cssColor } from "../../../core/theme/app_theme";
-import { NetworkImage } from "../../../core/widgets/network_image";
 import { type PlayerState, PlayStatus } from "../../../data/models/player_state_model";
 import { debugPrint } from "../../../engine/logger";
 import { Curves } from "../../../engine/views/curves";
@@ -21,8 +20,9 @@ import { useViewState, ViewState } from "../../../engine/views/view_state";
 import { useAppLocalizations } from "../../../l10n/app_localizations";
 import { resolvePlayerSpeakerDisplayText } from "../../../l10n/player_display_l10n";
 import { PlayerStateProvider } from "../../providers/player_state_provider";
-import { DEFAULT_COVER_ASSET, netEaseImageHeaders } from "./cover_common";
+import { DEFAULT_COVER_ASSET, netEaseImageHeaders, RoundCover } from "./cover_common";
 import { MarqueeText } from "./marquee_text";
+import { NETEASE_DISC_ASSET, NETEASE_SHADOW_ASSET } from "./net_ease_cloud_cover_view";
 import { NEXT_ASSET, PREVIOUS_ASSET } from "./player_controls";
 import { Glyph, PlayerIcon } from "./player_icon";
 import { PlayerProgressBar } from "./player_progress_bar";
@@ -540,14 +540,14 @@ function VinylCover(props: { state: PlayerState; imageSize: number; boxSize: num
       <div className="bar-vinyl bar-vinyl-netease">
         <PlayerIcon
           className="bar-vinyl-layer"
-          asset="assets/images/player/wyy_album_shadow.png"
+          asset={NETEASE_SHADOW_ASSET}
           size={boxSize}
           fallback="musicNote"
           fallbackColor="transparent"
         />
         <PlayerIcon
           className="bar-vinyl-layer"
-          asset="assets/images/player/wyy_ablum_bg.png"
+          asset={NETEASE_DISC_ASSET}
           size={boxSize}
           fallback="musicNote"
           fallbackColor="transparent"
@@ -573,17 +573,11 @@ function DefaultCover(): ReactNode {
 }
 
 function _buildCoverImage(coverUrl: string, netEase: boolean): ReactNode {
-  if (coverUrl === "") return <DefaultCover />;
   return (
-    <NetworkImage
+    <RoundCover
       url={coverUrl}
       headers={netEase ? netEaseImageHeaders : undefined}
-      fit="cover"
-      circle
-      width="100%"
-      height="100%"
-      placeholder={<DefaultCover />}
-      errorWidget={<DefaultCover />}
+      fallback={<DefaultCover />}
     />
   );
 }

@@ -1,9 +1,11 @@
 // What the cover views share: the request headers of NetEase Cloud Music covers, the default
-// covers, the identity by which two cover URLs are one cover, and the turning of a record.
+// covers, the round cover picture, the identity by which two cover URLs are one cover, and the
+// turning of a record.
 
-import { useLayoutEffect, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { assetImageUrl } from "../../../core/constants/assets";
 import { FallbackIcon } from "../../../core/utils/ui_utils";
+import { NetworkImage } from "../../../core/widgets";
 import { AnimationController, ViewState } from "../../../engine/views";
 
 /** Request headers sent with every NetEase Cloud Music cover picture. */
@@ -44,6 +46,30 @@ export function DefaultCover(props: { asset: string }) {
       alt=""
       draggable={false}
       style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+    />
+  );
+}
+
+/**
+ * The cover picture at `url` cut to a circle filling its box; `fallback` stands in its place while
+ * it loads, when it fails and when there is no URL.
+ */
+export function RoundCover(props: {
+  url: string;
+  fallback: ReactNode;
+  headers?: Readonly<Record<string, string>>;
+}) {
+  if (props.url === "") return props.fallback;
+  return (
+    <NetworkImage
+      url={props.url}
+      headers={props.headers}
+      fit="cover"
+      circle
+      width="100%"
+      height="100%"
+      placeholder={props.fallback}
+      errorWidget={props.fallback}
     />
   );
 }

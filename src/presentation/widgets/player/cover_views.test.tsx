@@ -1,7 +1,6 @@
 import { render } from "@testing-library/react";
-import { installClockFrames } from "../../../../test/fake_frames";
-import { type Clock, clock, setClock } from "../../../engine/clock";
-import { FakeClock } from "../../../engine/fake_clock";
+import { installFakeClockFrames } from "../../../../test/fake_frames";
+import type { FakeClock } from "../../../engine/fake_clock";
 import { mountViewState, unmountViewState, updateViewState } from "../../../engine/views";
 import { ImageProxyNetworkImageService } from "../../../platform/bridge/image_proxy";
 import { LruImageCache } from "../../../platform/image_cache";
@@ -18,17 +17,13 @@ import {
 } from "./universal_cover_view";
 
 let fake: FakeClock;
-let saved: Clock;
-let removeFrames: () => void;
+let restore: () => void;
 let extracted: string[];
 let paletteOf: (url: string) => number | null;
 const realExtract = coverPalette.extract;
 
 beforeEach(() => {
-  saved = clock();
-  fake = new FakeClock();
-  setClock(fake);
-  removeFrames = installClockFrames();
+  ({ clock: fake, restore } = installFakeClockFrames());
   installPlatformServices({
     networkImages: new ImageProxyNetworkImageService(),
     imageCache: new LruImageCache(),
@@ -42,8 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   coverPalette.extract = realExtract;
-  removeFrames();
-  setClock(saved);
+  restore();
 });
 
 describe("_coverIdentity", () => {

@@ -1,4 +1,4 @@
-import { _calculateLineProgress, _currentLineIndex, _parseLrc } from "./lyric_parser";
+import { _calculateLineProgress, _currentLineIndex, _parseLrc, lrcTimeStamp } from "./lyric_parser";
 
 describe("_parseLrc", () => {
   it.each([
@@ -93,5 +93,17 @@ describe("current line and its progress", () => {
     const line = { text: "A", startMs: 10_000, endMs: 0 };
     expect(_calculateLineProgress(line, 9_999)).toBe(0);
     expect(_calculateLineProgress(line, 10_000)).toBe(1);
+  });
+});
+
+describe("lrcTimeStamp", () => {
+  it.each([
+    [0, "[00:00.00]"],
+    [42_799, "[00:42.79]"],
+    [62_500, "[01:02.50]"],
+    [7_380_010, "[123:00.01]"],
+  ])("writes %d ms as %s, which reads back to the hundredth", (ms, stamp) => {
+    expect(lrcTimeStamp(ms)).toBe(stamp);
+    expect(_parseLrc(`${stamp}Hi`)[0]?.startMs).toBe(Math.floor(ms / 10) * 10);
   });
 });

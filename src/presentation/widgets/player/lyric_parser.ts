@@ -17,6 +17,12 @@ const METADATA_PREFIXES = ["[offset:", "[ti:", "[ar:", "[al:", "[by:"];
 const START_STAMP = /\[(\d+):(\d{2})\.(\d{2,3})/;
 const WHOLE_STAMPS = /\[\d+:\d{2}\.\d{2,3}\]/g;
 
+/** The stamp that starts a line at `ms` (a whole number, 0 or more): "[mm:ss.xx]", hundredths cut. */
+export function lrcTimeStamp(ms: number): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `[${two(Math.floor(ms / 60000))}:${two(Math.floor(ms / 1000) % 60)}.${two(Math.floor(ms / 10) % 100)}]`;
+}
+
 /** A stamp's minutes, seconds and fraction as ms; two fraction digits are hundredths. Null when unreadable. */
 export function _parseTimeToMs(minutes: string, seconds: string, fraction: string): number | null {
   const m = parseStrictInt(minutes);

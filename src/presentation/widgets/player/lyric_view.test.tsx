@@ -1,8 +1,7 @@
 import { act, fireEvent, render } from "@testing-library/react";
 import { FakeDeviceSettings } from "../../../../test/fake_device_settings";
-import { installClockFrames } from "../../../../test/fake_frames";
-import { type Clock, clock, setClock } from "../../../engine/clock";
-import { FakeClock } from "../../../engine/fake_clock";
+import { installFakeClockFrames } from "../../../../test/fake_frames";
+import type { FakeClock } from "../../../engine/fake_clock";
 import { mountViewState, unmountViewState, updateViewState } from "../../../engine/views";
 import {
   AppLocalizationsContext,
@@ -13,17 +12,12 @@ import { installPlatformServices } from "../../../platform/services";
 import { _LyricViewState, LyricView, type LyricViewProps } from "./lyric_view";
 
 let fake: FakeClock;
-let saved: Clock;
-let removeFrames: () => void;
+let restore: () => void;
 beforeEach(() => {
-  saved = clock();
-  fake = new FakeClock();
-  setClock(fake);
-  removeFrames = installClockFrames();
+  ({ clock: fake, restore } = installFakeClockFrames());
 });
 afterEach(() => {
-  removeFrames();
-  setClock(saved);
+  restore();
 });
 
 /** 20 lines, one every 5 s from 0. */

@@ -1,24 +1,18 @@
-import { installClockFrames } from "../../../../test/fake_frames";
-import { type Clock, clock, setClock } from "../../../engine/clock";
-import { FakeClock } from "../../../engine/fake_clock";
+import { installFakeClockFrames } from "../../../../test/fake_frames";
+import type { FakeClock } from "../../../engine/fake_clock";
 import { mountViewState, setTextMeasurer, unmountViewState, updateViewState } from "../../../engine/views";
 import { _MarqueeTextState, type MarqueeTextProps } from "./marquee_text";
 
 let fake: FakeClock;
-let saved: Clock;
-let removeFrames: () => void;
+let restore: () => void;
 beforeEach(() => {
-  saved = clock();
-  fake = new FakeClock();
-  setClock(fake);
-  removeFrames = installClockFrames();
+  ({ clock: fake, restore } = installFakeClockFrames());
   // Each character is 10 wide and 20 high.
   setTextMeasurer({ measure: (text) => ({ width: text.length * 10, height: 20 }) });
 });
 afterEach(() => {
   setTextMeasurer(null);
-  removeFrames();
-  setClock(saved);
+  restore();
 });
 
 const chars = (n: number) => "x".repeat(n);

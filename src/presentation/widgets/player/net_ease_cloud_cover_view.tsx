@@ -2,7 +2,6 @@
 // while playing; a horizontal fling skips to the next (left) or previous (right) track.
 
 import { AssetImage } from "../../../core/utils/ui_utils";
-import { NetworkImage } from "../../../core/widgets";
 import {
   type DragEnd,
   dragTouchAction,
@@ -17,6 +16,7 @@ import {
   netEaseImageHeaders,
   type RotatingCoverProps,
   RotatingCoverState,
+  RoundCover,
   useRotationLayer,
 } from "./cover_common";
 
@@ -88,20 +88,11 @@ export function NetEaseCloudCoverView(props: NetEaseCloudCoverViewProps) {
           willChange: "transform",
         }}
       >
-        {props.coverUrl !== "" ? (
-          <NetworkImage
-            url={props.coverUrl}
-            headers={netEaseImageHeaders}
-            fit="cover"
-            circle
-            width="100%"
-            height="100%"
-            placeholder={<DefaultCover asset={NETEASE_DEFAULT_COVER_ASSET} />}
-            errorWidget={<DefaultCover asset={NETEASE_DEFAULT_COVER_ASSET} />}
-          />
-        ) : (
-          <DefaultCover asset={NETEASE_DEFAULT_COVER_ASSET} />
-        )}
+        <RoundCover
+          url={props.coverUrl}
+          headers={netEaseImageHeaders}
+          fallback={<DefaultCover asset={NETEASE_DEFAULT_COVER_ASSET} />}
+        />
       </div>
       <div style={{ ...centred, pointerEvents: "none" }}>
         <AssetImage name={NETEASE_DISC_ASSET} width={308} height={308} className="netease-cover-frame" />

@@ -1,21 +1,15 @@
-import { installClockFrames } from "../../../../test/fake_frames";
-import { type Clock, clock, setClock } from "../../../engine/clock";
-import { FakeClock } from "../../../engine/fake_clock";
+import { installFakeClockFrames } from "../../../../test/fake_frames";
+import type { FakeClock } from "../../../engine/fake_clock";
 import { mountViewState, unmountViewState, updateViewState } from "../../../engine/views";
 import { _formatDuration, _PlayerProgressBarState, type PlayerProgressBarProps } from "./player_progress_bar";
 
 let fake: FakeClock;
-let saved: Clock;
-let removeFrames: () => void;
+let restore: () => void;
 beforeEach(() => {
-  saved = clock();
-  fake = new FakeClock();
-  setClock(fake);
-  removeFrames = installClockFrames();
+  ({ clock: fake, restore } = installFakeClockFrames());
 });
 afterEach(() => {
-  removeFrames();
-  setClock(saved);
+  restore();
 });
 
 function bar(overrides: Partial<PlayerProgressBarProps> = {}) {

@@ -1,23 +1,17 @@
 import { act, render } from "@testing-library/react";
-import { installClockFrames } from "../../../../test/fake_frames";
-import { type Clock, clock, setClock } from "../../../engine/clock";
-import { FakeClock } from "../../../engine/fake_clock";
+import { installFakeClockFrames } from "../../../../test/fake_frames";
+import type { FakeClock } from "../../../engine/fake_clock";
 import { TickerModeScope } from "../../../engine/views";
 import { LyricView } from "./lyric_view";
 import { PlayerProgressBar } from "./player_progress_bar";
 
 let fake: FakeClock;
-let saved: Clock;
-let removeFrames: () => void;
+let restore: () => void;
 beforeEach(() => {
-  saved = clock();
-  fake = new FakeClock();
-  setClock(fake);
-  removeFrames = installClockFrames();
+  ({ clock: fake, restore } = installFakeClockFrames());
 });
 afterEach(() => {
-  removeFrames();
-  setClock(saved);
+  restore();
 });
 
 function Views(props: { visible: boolean }) {

@@ -3,9 +3,8 @@
 
 import type { CSSProperties } from "react";
 import { AssetImage } from "../../../core/utils/ui_utils";
-import { NetworkImage } from "../../../core/widgets";
 import { useTapAndLongPress } from "../../../engine/views";
-import { DEFAULT_COVER_ASSET, DefaultCover } from "./cover_common";
+import { DEFAULT_COVER_ASSET, DefaultCover, RoundCover } from "./cover_common";
 
 export const RADIO_BACKGROUND_ASSET = "assets/images/player/ic_fm_cover_bg.png";
 export const RADIO_CENTER_ASSET = "assets/images/player/ic_fm_cover_center.png";
@@ -39,19 +38,7 @@ export function RadioCoverView(props: RadioCoverViewProps) {
         className="radio-cover-disc"
         style={{ ...at(98, 80, 124), borderRadius: "50%", overflow: "hidden" }}
       >
-        {props.coverUrl !== "" ? (
-          <NetworkImage
-            url={props.coverUrl}
-            fit="cover"
-            circle
-            width="100%"
-            height="100%"
-            placeholder={<DefaultCover asset={DEFAULT_COVER_ASSET} />}
-            errorWidget={<DefaultCover asset={DEFAULT_COVER_ASSET} />}
-          />
-        ) : (
-          <DefaultCover asset={DEFAULT_COVER_ASSET} />
-        )}
+        <RoundCover url={props.coverUrl} fallback={<DefaultCover asset={DEFAULT_COVER_ASSET} />} />
       </div>
       <div className="radio-cover-center" style={at(137, 119, 46)}>
         <AssetImage name={RADIO_CENTER_ASSET} width={46} height={46} />

@@ -11,6 +11,7 @@ import {
   DefaultCover,
   type RotatingCoverProps,
   RotatingCoverState,
+  RoundCover,
   useRotationLayer,
 } from "./cover_common";
 import { withOpacity } from "./player_style";
@@ -198,19 +199,7 @@ export function UniversalCoverView(props: UniversalCoverViewProps) {
               overflow: "hidden",
             }}
           >
-            {hasCover ? (
-              <NetworkImage
-                url={props.coverUrl}
-                fit="cover"
-                circle
-                width="100%"
-                height="100%"
-                placeholder={<DefaultCover asset={DEFAULT_COVER_ASSET} />}
-                errorWidget={<DefaultCover asset={DEFAULT_COVER_ASSET} />}
-              />
-            ) : (
-              <DefaultCover asset={DEFAULT_COVER_ASSET} />
-            )}
+            <RoundCover url={props.coverUrl} fallback={<DefaultCover asset={DEFAULT_COVER_ASSET} />} />
           </div>
         </div>
       </div>
