@@ -5,7 +5,7 @@
 import { tryParseUrl } from "../../lanctl/upnp_common";
 import { escapeXmlMarkup } from "../../lanctl/xml";
 import { decodeUtf8 } from "../../platform/http";
-import { isUnsafeKey, nestsDeeperThan, textOf } from "../models/device_http_models";
+import { copyMapSafely, isUnsafeKey, nestsDeeperThan, textOf } from "../models/device_http_models";
 import type { JsonMap } from "../models/upnp_device_model";
 import {
   decodeBase64,
@@ -390,8 +390,7 @@ export function _mergeDisplayMediaInfoWithFallback(
 ): JsonMap | null {
   if (!primary) return fromHttp ?? null;
   if (!fromHttp) return primary;
-  const out: JsonMap = {};
-  putPayload(out, new Map(Object.entries(primary)));
+  const out = copyMapSafely(primary);
   for (const [k, v] of Object.entries(fromHttp)) {
     if (isUnsafeKey(k)) continue;
     if (textOrEmpty(out[k]) === "" && textOrEmpty(v) !== "") out[k] = v;
@@ -406,8 +405,7 @@ export function _protectMediaInfoFields(
   playStatus: Readonly<Record<string, unknown>> | null | undefined,
 ): JsonMap {
   if (!old || !_isActivePlayStatus(playStatus)) return next;
-  const out: JsonMap = {};
-  putPayload(out, new Map(Object.entries(next)));
+  const out = copyMapSafely(next);
   for (const key of MEDIA_IDENTITY_KEYS) {
     if (textOrEmpty(out[key]) === "") {
       const kept = textOrEmpty(old[key]);
