@@ -52,37 +52,31 @@ function openingTagPattern(tag: string): string {
   return `<${escapeRegExp(tag)}(?:\\s[^>]*?)?(?<!/)>`;
 }
 
-const openingTagCache = new Map<string, RegExp>();
-const closingTagCache = new Map<string, RegExp>();
-const elementCache = new Map<string, RegExp>();
+const patternCache = new Map<string, RegExp>();
 
-function openingTag(tag: string): RegExp {
-  let re = openingTagCache.get(tag);
+/** The regular expression of that source and flags, made once. */
+function cachedPattern(source: string, flags: string): RegExp {
+  const key = `${flags}/${source}`;
+  let re = patternCache.get(key);
   if (!re) {
-    re = new RegExp(openingTagPattern(tag), "i");
-    openingTagCache.set(tag, re);
+    re = new RegExp(source, flags);
+    patternCache.set(key, re);
   }
   return re;
+}
+
+function openingTag(tag: string): RegExp {
+  return cachedPattern(openingTagPattern(tag), "i");
 }
 
 // Searched in the text itself, letter case ignored: indices into a lower-cased copy do not fit the text
 // when a character lower-cases to more code units ("İ" becomes "i" and a combining dot).
 function closingTag(tag: string): RegExp {
-  let re = closingTagCache.get(tag);
-  if (!re) {
-    re = new RegExp(`</${escapeRegExp(tag)}>`, "gi");
-    closingTagCache.set(tag, re);
-  }
-  return re;
+  return cachedPattern(`</${escapeRegExp(tag)}>`, "gi");
 }
 
 function elementPattern(tag: string): RegExp {
-  let re = elementCache.get(tag);
-  if (!re) {
-    re = new RegExp(`(${openingTagPattern(tag)})([\\s\\S]*?)(</${escapeRegExp(tag)}>)`, "gi");
-    elementCache.set(tag, re);
-  }
-  return re;
+  return cachedPattern(`(${openingTagPattern(tag)})([\\s\\S]*?)(</${escapeRegExp(tag)}>)`, "gi");
 }
 
 /** Display text clean-up: normalised, "" for a placeholder or for what looks like an undecoded hex field. */
