@@ -86,6 +86,29 @@ describe("development host server", { timeout: 60_000 }, () => {
       await expect(host.app.callEngine(engine.id, "vesk.test/echo", "fail", null)).rejects.toMatchObject({
         code: "BAD",
       });
+      // A panel's call comes back with its secrets hidden.
+      const panel = new WebSocket(`ws://127.0.0.1:${host.port}/host-ws`, {
+        origin: `http://127.0.0.1:${host.port}`,
+      });
+      const reply = new Promise<unknown>((resolve) =>
+        panel.on("message", (data) => {
+          const m = JSON.parse(String(data)) as { type: string; id?: number; value?: unknown };
+          if (m.type === "reply" && m.id === 7) resolve(m.value);
+        }),
+      );
+      await new Promise((resolve, reject) => panel.on("open", resolve).on("error", reject));
+      panel.send(
+        JSON.stringify({
+          type: "call",
+          id: 7,
+          engine: engine.id,
+          channel: "vesk.test/echo",
+          method: "echo",
+          args: { name: "Song", authorization: "play-token-123" },
+        }),
+      );
+      await expect(reply).resolves.toEqual({ name: "Song", authorization: "<hidden, 14 chars>" });
+      panel.close();
       expect(host.events.find((e) => e.engine === engine.id && e.kind === "connected")).toHaveLength(1);
       host.app.close();
       await expect(exited).resolves.toBe(0);

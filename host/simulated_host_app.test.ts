@@ -74,6 +74,18 @@ describe("device channel", () => {
     expect(logged).toEqual(["onDevicesChanged"]);
   });
 
+  it("passes an event to the speakers panel with its play authorization hidden", async () => {
+    const { connect, deviceEvents } = setup();
+    const engine = connect("main");
+    await engine.call(CHANNELS.upnp, "onTrackChanged", {
+      uuid: "u",
+      mediaInfo: { name: "Song", authorization: "play-token-123" },
+    });
+    expect(deviceEvents.map((e) => e.args)).toEqual([
+      { uuid: "u", mediaInfo: { name: "Song", authorization: "<hidden, 14 chars>" } },
+    ]);
+  });
+
   it("hides a Wi-Fi password that the host sends an engine in its log", async () => {
     const { connect, app, log } = setup();
     const engine = connect("main");

@@ -19,7 +19,7 @@ import type { EngineConnection } from "./engine_socket_server";
 import { categoryOfChannel, type HostEventLog } from "./event_log";
 import { SimulatedPlayer } from "./simulated_player";
 import { SimulatedProvisioning } from "./simulated_provisioning";
-import { summarize } from "./summarize";
+import { redact, summarize } from "./summarize";
 
 export const CHANNELS = {
   page: "com.vesk.network/page",
@@ -92,7 +92,10 @@ export interface SimulatedHostAppOptions {
    * network takes none (then provisioning reports a scan error).
    */
   addSpeaker?: (name: string) => { name: string; address: string } | null;
-  /** Called with each event an engine sends on the device channel (the speakers panel shows them). */
+  /**
+   * Called with each event an engine sends on the device channel (the speakers panel shows them),
+   * its arguments with secrets hidden: a track's media info carries its play authorization.
+   */
   onDeviceEvent?: (engineId: string, method: string, args: unknown) => void;
 }
 
@@ -203,7 +206,7 @@ export class SimulatedHostApp {
     const deviceEventLogged = this.logged(connection.id, CHANNELS.upnp, () => null);
     served.add(CHANNELS.upnp);
     m.setHandler(CHANNELS.upnp, (call) => {
-      this.options.onDeviceEvent?.(connection.id, call.method, call.arguments);
+      this.options.onDeviceEvent?.(connection.id, call.method, redact(call.arguments));
       return call.method === "onPlayPositionChanged" ? null : deviceEventLogged(call);
     });
     if (this.options.testChannels) serve(CHANNELS.testHost, (call) => this.handleTestCall(call));

@@ -1,8 +1,11 @@
 // An engine with the device channel set up on the simulated LAN under fake time, and a host app that
-// records the channel's events: for the device channel's tests.
+// records the channel's events: for the device channel's tests. Also a recorder of the device
+// manager's five streams, for its own tests.
 
 import { createDefaultSimLan, type DefaultSimLan, type DefaultSimLanOptions } from "../sim/speakers";
 import { UPNP_CHANNEL, UpnpMethodChannel } from "../src/channels/upnp_method_channel";
+import type { JsonMap, UpnpDeviceModel } from "../src/data/models/upnp_device_model";
+import type { DeviceManagerService } from "../src/data/services/device_manager_service";
 import { AppBinding } from "../src/engine/binding";
 import { RealClock, setClock } from "../src/engine/clock";
 import { FakeClock } from "../src/engine/fake_clock";
@@ -108,4 +111,24 @@ export async function startUpnpEngine(
       setClock(new RealClock());
     },
   };
+}
+
+/** What a device manager's five streams published, each in order. */
+export interface DeviceManagerStreams {
+  lists: UpnpDeviceModel[][];
+  online: UpnpDeviceModel[];
+  offline: UpnpDeviceModel[];
+  ticks: JsonMap[];
+  tracks: JsonMap[];
+}
+
+/** Listens to the manager's five streams from now on. */
+export function recordDeviceManagerStreams(manager: DeviceManagerService): DeviceManagerStreams {
+  const seen: DeviceManagerStreams = { lists: [], online: [], offline: [], ticks: [], tracks: [] };
+  manager.masterDevicesStream.listen((l) => seen.lists.push(l));
+  manager.deviceOnlineStream.listen((d) => seen.online.push(d));
+  manager.deviceOfflineStream.listen((d) => seen.offline.push(d));
+  manager.playPositionTickStream.listen((t) => seen.ticks.push(t));
+  manager.trackChangedStream.listen((t) => seen.tracks.push(t));
+  return seen;
 }

@@ -2,6 +2,7 @@
 // command the host app gives a speaker, each sent through the engine's device channel
 // "com.vesk.network/upnp"; the channel's five events as they arrive; the log panel beside it.
 
+import { parseStrictInt } from "../../src/data/services/play_control_text";
 import type { EngineInfo } from "../simulated_host_app";
 import { type DeviceEventMessage, el, startPanel } from "./panel";
 
@@ -52,8 +53,8 @@ function field(m: Json, ...keys: string[]): string {
 }
 
 function seconds(ms: string): string {
-  const n = Number.parseInt(ms, 10);
-  if (!Number.isFinite(n)) return "–";
+  const n = parseStrictInt(ms);
+  if (n === null) return "–";
   const s = Math.floor(n / 1000);
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
 }

@@ -2,6 +2,7 @@
 // cases the simulated LAN cannot stage (exact snapshots, partial replies, renames, hand-made timing).
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { recordDeviceManagerStreams } from "../../../test/upnp_engine";
 import { RealClock, setClock } from "../../engine/clock";
 import { FakeClock } from "../../engine/fake_clock";
 import { Logger } from "../../engine/logger";
@@ -161,16 +162,7 @@ beforeEach(() => {
     playControlService: pc,
     httpService: http,
   });
-  lists = [];
-  online = [];
-  offline = [];
-  ticks = [];
-  tracks = [];
-  manager.masterDevicesStream.listen((l) => lists.push(l));
-  manager.deviceOnlineStream.listen((d) => online.push(d));
-  manager.deviceOfflineStream.listen((d) => offline.push(d));
-  manager.playPositionTickStream.listen((t) => ticks.push(t));
-  manager.trackChangedStream.listen((t) => tracks.push(t));
+  ({ lists, online, offline, ticks, tracks } = recordDeviceManagerStreams(manager));
 });
 
 afterEach(() => setClock(new RealClock()));

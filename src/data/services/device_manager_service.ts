@@ -865,22 +865,7 @@ export class DeviceManagerService {
     this.positionFetchInFlight.set(uuid, true);
     try {
       const localStatus = this.masterDeviceMap.get(uuid)?.playStatus ?? device.playStatus;
-      let server: JsonMap | null = await this._getPlayerStatusViaUpnp(uuid);
-      let httpStatus: JsonMap | null = null;
-      if (server === null) {
-        if (!this._isHttpThrottledByKind(uuid, "playerStatus", true)) {
-          this._markHttpUsedByKind(uuid, "playerStatus");
-          httpStatus = await this.httpPlayerStatus(ip);
-          server = httpStatus;
-        }
-      } else if (
-        _shouldBackfillPartialUpnpStatus(localStatus, server) &&
-        !this._isHttpThrottledByKind(uuid, "playerStatus", true)
-      ) {
-        this._markHttpUsedByKind(uuid, "playerStatus");
-        httpStatus = await this.httpPlayerStatus(ip);
-        if (httpStatus) server = _mergePartialUpnpStatusWithHttp(httpStatus, server);
-      }
+      const { status: server, httpStatus } = await this.fetchPlayStatus(uuid, ip, localStatus, true);
       const current = this.masterDeviceMap.get(uuid);
       if (!current) return;
       const trackChangedByTiming = server !== null && this._isTrackChangeDetected(server, current.playStatus);
@@ -1008,6 +993,27 @@ export class DeviceManagerService {
   }
 
   /**
+   * The speaker's play status: UPnP first; the speaker HTTP API's when UPnP gives none, or to complete a
+   * partial UPnP status (against `previous`), at most one HTTP request under the "playerStatus" throttle.
+   * `httpStatus` is the HTTP status fetched on the way, for the media info to reuse.
+   */
+  private async fetchPlayStatus(
+    uuid: string,
+    ip: string,
+    previous: StatusMap | null | undefined,
+    isSelected: boolean,
+  ): Promise<{ status: JsonMap | null; httpStatus: JsonMap | null }> {
+    const upnp = await this._getPlayerStatusViaUpnp(uuid);
+    const wantsHttp = upnp === null || _shouldBackfillPartialUpnpStatus(previous, upnp);
+    if (!wantsHttp || this._isHttpThrottledByKind(uuid, "playerStatus", isSelected))
+      return { status: upnp, httpStatus: null };
+    this._markHttpUsedByKind(uuid, "playerStatus");
+    const httpStatus = await this.httpPlayerStatus(ip);
+    if (upnp === null) return { status: httpStatus, httpStatus };
+    return { status: httpStatus ? _mergePartialUpnpStatusWithHttp(httpStatus, upnp) : upnp, httpStatus };
+  }
+
+  /**
    * The display media info of a play status and raw UPnP media (of the raw media alone when the two give
    * none), completed from the speaker HTTP API's status when it names no track while one is on: the HTTP
    * status already fetched, else a new request unless "mediaInfo" is throttled.
@@ -1128,31 +1134,16 @@ export class DeviceManagerService {
           );
         }
       }
-      let playStatus: JsonMap | null = await this._getPlayerStatusViaUpnp(uuid);
-      let httpStatus: JsonMap | null = null;
-      if (playStatus === null && !this._isHttpThrottledByKind(uuid, "playerStatus", isSelected)) {
-        this._markHttpUsedByKind(uuid, "playerStatus");
-        httpStatus = await this.httpPlayerStatus(ip);
-        playStatus = httpStatus;
-      }
-      if (
-        playStatus !== null &&
-        _shouldBackfillPartialUpnpStatus(record.playStatus, playStatus) &&
-        !this._isHttpThrottledByKind(uuid, "playerStatus", isSelected)
-      ) {
-        this._markHttpUsedByKind(uuid, "playerStatus");
-        const http = await this.httpPlayerStatus(ip);
-        if (http) {
-          httpStatus = http;
-          playStatus = _mergePartialUpnpStatusWithHttp(http, playStatus);
-        }
-      }
-      let raw: ResultMap | null = null;
-      if (hasUpnpDevice) raw = await this.queryMediaInfo(uuid);
+      const { status: playStatus, httpStatus } = await this.fetchPlayStatus(
+        uuid,
+        ip,
+        record.playStatus,
+        isSelected,
+      );
+      const raw = hasUpnpDevice ? await this.queryMediaInfo(uuid) : null;
 
       const current = this.masterDeviceMap.get(uuid);
       if (!current) return;
-      const fetchedStatus = playStatus !== null;
       const statusForMedia: StatusMap | null = playStatus ?? current.playStatus;
       let media = await this.displayMediaInfo(
         uuid,
@@ -1167,7 +1158,7 @@ export class DeviceManagerService {
       // Re-read after the last wait: the position task may have written the record meanwhile.
       const latest = this.masterDeviceMap.get(uuid);
       if (!latest) return;
-      let newStatus: JsonMap | null = fetchedStatus ? (playStatus as JsonMap) : null;
+      let newStatus = playStatus;
       // The selected speaker's position goes through the seek guard and the local-advance tolerance, as in
       // the position fetch, so a report from before a seek cannot replace the seek target.
       if (newStatus !== null && isSelected && latest.playStatus)
@@ -1177,7 +1168,6 @@ export class DeviceManagerService {
         latest,
         latest.copyWith({ vkDeviceInfo: moduleStatus, playStatus: newStatus, mediaInfo: media }),
       );
-      if (!this.masterDeviceMap.has(uuid)) return;
       this.masterDeviceMap.set(uuid, next);
       this._notifyMasterDevicesChanged();
     } catch (e) {

@@ -5,7 +5,7 @@
 import { tryParseUrl } from "../../lanctl/upnp_common";
 import { escapeXmlMarkup } from "../../lanctl/xml";
 import { decodeUtf8 } from "../../platform/http";
-import { isUnsafeKey, nestsDeeperThan, textOf } from "../models/device_http_models";
+import { copyMapSafely, isUnsafeKey, nestsDeeperThan, textOf } from "../models/device_http_models";
 import type { JsonMap } from "../models/upnp_device_model";
 import {
   decodeBase64,
@@ -52,37 +52,31 @@ function openingTagPattern(tag: string): string {
   return `<${escapeRegExp(tag)}(?:\\s[^>]*?)?(?<!/)>`;
 }
 
-const openingTagCache = new Map<string, RegExp>();
-const closingTagCache = new Map<string, RegExp>();
-const elementCache = new Map<string, RegExp>();
+const patternCache = new Map<string, RegExp>();
 
-function openingTag(tag: string): RegExp {
-  let re = openingTagCache.get(tag);
+/** The regular expression of that source and flags, made once. */
+function cachedPattern(source: string, flags: string): RegExp {
+  const key = `${flags}/${source}`;
+  let re = patternCache.get(key);
   if (!re) {
-    re = new RegExp(openingTagPattern(tag), "i");
-    openingTagCache.set(tag, re);
+    re = new RegExp(source, flags);
+    patternCache.set(key, re);
   }
   return re;
+}
+
+function openingTag(tag: string): RegExp {
+  return cachedPattern(openingTagPattern(tag), "i");
 }
 
 // Searched in the text itself, letter case ignored: indices into a lower-cased copy do not fit the text
 // when a character lower-cases to more code units ("İ" becomes "i" and a combining dot).
 function closingTag(tag: string): RegExp {
-  let re = closingTagCache.get(tag);
-  if (!re) {
-    re = new RegExp(`</${escapeRegExp(tag)}>`, "gi");
-    closingTagCache.set(tag, re);
-  }
-  return re;
+  return cachedPattern(`</${escapeRegExp(tag)}>`, "gi");
 }
 
 function elementPattern(tag: string): RegExp {
-  let re = elementCache.get(tag);
-  if (!re) {
-    re = new RegExp(`(${openingTagPattern(tag)})([\\s\\S]*?)(</${escapeRegExp(tag)}>)`, "gi");
-    elementCache.set(tag, re);
-  }
-  return re;
+  return cachedPattern(`(${openingTagPattern(tag)})([\\s\\S]*?)(</${escapeRegExp(tag)}>)`, "gi");
 }
 
 /** Display text clean-up: normalised, "" for a placeholder or for what looks like an undecoded hex field. */
@@ -390,8 +384,7 @@ export function _mergeDisplayMediaInfoWithFallback(
 ): JsonMap | null {
   if (!primary) return fromHttp ?? null;
   if (!fromHttp) return primary;
-  const out: JsonMap = {};
-  putPayload(out, new Map(Object.entries(primary)));
+  const out = copyMapSafely(primary);
   for (const [k, v] of Object.entries(fromHttp)) {
     if (isUnsafeKey(k)) continue;
     if (textOrEmpty(out[k]) === "" && textOrEmpty(v) !== "") out[k] = v;
@@ -406,8 +399,7 @@ export function _protectMediaInfoFields(
   playStatus: Readonly<Record<string, unknown>> | null | undefined,
 ): JsonMap {
   if (!old || !_isActivePlayStatus(playStatus)) return next;
-  const out: JsonMap = {};
-  putPayload(out, new Map(Object.entries(next)));
+  const out = copyMapSafely(next);
   for (const key of MEDIA_IDENTITY_KEYS) {
     if (textOrEmpty(out[key]) === "") {
       const kept = textOrEmpty(old[key]);
