@@ -9,6 +9,7 @@ import { PageChannels } from "../../../../channels/page_channels";
 import { LottieRefreshWrapper } from "../../../../core/utils/lottie_refresh_wapper";
 import { AssetImage, UIUtils } from "../../../../core/utils/ui_utils";
 import { NetworkImage } from "../../../../core/widgets/network_image";
+import { ProgressIndicator } from "../../../../core/widgets/progress_indicator";
 import {
   PlaylistPlatform,
   PlaylistSegment,
@@ -274,12 +275,6 @@ function CheckCircleGlyph() {
   );
 }
 
-function Spinner(props: { size: number }) {
-  return (
-    <span className="playlist-spinner" role="progressbar" style={{ width: props.size, height: props.size }} />
-  );
-}
-
 // ---- rows ----
 
 function CoverFallback() {
@@ -342,7 +337,7 @@ function _PlaylistLoadMoreFooter(props: {
   return (
     <div className="playlist-footer">
       {props.isLoadingMore ? (
-        <Spinner size={18} />
+        <ProgressIndicator size={18} strokeWidth={2} color="#1a1a1a" />
       ) : props.hasMore ? (
         t("Pull up to load more", "上拉加载更多")
       ) : (
@@ -564,7 +559,7 @@ function PlaylistView() {
       <div ref={contentRef} className="playlist-content">
         {state._shouldShowBlockingLoading ? (
           <div className="playlist-blocking-loading">
-            <Spinner size={32} />
+            <ProgressIndicator size={32} strokeWidth={2} color="#1a1a1a" />
           </div>
         ) : (
           <LottieRefreshWrapper
