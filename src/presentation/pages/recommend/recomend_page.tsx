@@ -37,6 +37,7 @@ import {
   _recentCountText,
   frozen,
   type L10n,
+  musicPlatformChoices,
   RECENT_PICTURE_ASSETS,
   RECENT_SONG_ASSET,
   type RecentPlayedItem,
@@ -141,18 +142,8 @@ export class _RecomendPageState extends ViewState<RecomendPageProps> {
   }
 
   _defaultPlatforms(l10n: L10n): RecommendPlatformItem[] {
-    return [
-      ["1", pickText(l10n, "QQ Music", "QQ音乐")],
-      ["3", pickText(l10n, "NetEase Cloud Music", "网易云")],
-      ["4", pickText(l10n, "Kugou Music", "酷狗")],
-    ].map(([terraceType, name]) =>
-      frozen({
-        terraceType: terraceType!,
-        name: name!,
-        logoUrl: "",
-        localAsset: _platformLocalAssetByTerraceType(terraceType!),
-        authorized: false,
-      }),
+    return musicPlatformChoices(l10n).map(({ terraceType, name, asset }) =>
+      frozen({ terraceType, name, logoUrl: "", localAsset: asset, authorized: false }),
     );
   }
 

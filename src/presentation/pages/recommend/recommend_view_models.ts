@@ -107,6 +107,27 @@ export function shortcutIconAsset(kind: RecommendShortcutKind): string {
   return SHORTCUT_ICON_ASSETS[kind.name];
 }
 
+/** A music platform offered by its code: QQ Music, NetEase Cloud Music or Kugou Music. */
+export interface MusicPlatformChoice {
+  readonly terraceType: string;
+  readonly name: string;
+  /** The app's own icon. */
+  readonly asset: string;
+}
+
+/** The three music platforms the pages offer when the cloud names none, in their order. */
+export function musicPlatformChoices(l10n: L10n): MusicPlatformChoice[] {
+  return [
+    { terraceType: "1", name: pickText(l10n, "QQ Music", "QQ音乐"), asset: PLATFORM_ICON_ASSETS.qq },
+    {
+      terraceType: "3",
+      name: pickText(l10n, "NetEase Cloud Music", "网易云"),
+      asset: PLATFORM_ICON_ASSETS.netease,
+    },
+    { terraceType: "4", name: pickText(l10n, "Kugou Music", "酷狗"), asset: PLATFORM_ICON_ASSETS.kugou },
+  ];
+}
+
 /** The app's own icon of a platform code; "" for any other code. */
 export function _platformLocalAssetByTerraceType(terraceType: string): string {
   switch (terraceType) {
