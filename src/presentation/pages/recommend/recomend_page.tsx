@@ -35,6 +35,7 @@ import {
   _hasUsableToken,
   _platformLocalAssetByTerraceType,
   _recentCountText,
+  countUnit,
   frozen,
   type L10n,
   musicPlatformChoices,
@@ -203,7 +204,7 @@ export class _RecomendPageState extends ViewState<RecomendPageProps> {
       const subtitle =
         count < 1
           ? pickText(l10n, "No songs yet", "暂无歌曲")
-          : _formatCountWithUnit(count, pickText(l10n, "songs", "首"), l10n);
+          : _formatCountWithUnit(count, countUnit("song", l10n), l10n);
       let title = item.displayName ?? "";
       if (title === "") title = isAi ? "AI" : pickText(l10n, "I Like", "我喜欢");
       if (isAi) title = _buildAiShortcutDisplayTitle(title);
