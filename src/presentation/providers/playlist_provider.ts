@@ -55,6 +55,12 @@ export class _PlaylistPagingState {
   isLoadingMore = false;
 }
 
+/** The platforms on which `createPlaylist` makes playlists. */
+export const CREATABLE_PLATFORMS: ReadonlySet<PlaylistPlatform> = new Set([
+  PlaylistPlatform.vesks,
+  PlaylistPlatform.qq,
+]);
+
 const OFFERED_SEGMENTS: ReadonlyMap<PlaylistPlatform, readonly PlaylistSegment[]> = new Map([
   [PlaylistPlatform.vesks, [PlaylistSegment.created]],
   [PlaylistPlatform.qq, [PlaylistSegment.collected, PlaylistSegment.created]],
@@ -509,7 +515,7 @@ export class PlaylistProvider extends ChangeNotifier {
         pickText(l10n, "Playlist name cannot be empty or only spaces", "歌单名不能为空，且不可仅输入空格"),
       );
     }
-    if (platform !== PlaylistPlatform.vesks && platform !== PlaylistPlatform.qq) {
+    if (!CREATABLE_PLATFORMS.has(platform)) {
       return failure(
         pickText(l10n, "This platform doesn't support creating playlists", "当前平台暂不支持创建歌单"),
       );

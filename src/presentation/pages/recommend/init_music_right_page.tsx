@@ -7,17 +7,18 @@ import { type NavigatorHandle, useNavigator } from "../../../engine/views/naviga
 import { useViewState, ViewState } from "../../../engine/views/view_state";
 import { pickText, useAppLocalizations } from "../../../l10n/app_localizations";
 import { _AssetOrIcon } from "./recommend_sections";
-import { type L10n, PLATFORM_ICON_ASSETS, RIGHT_ICON_ASSET } from "./recommend_view_models";
+import {
+  type L10n,
+  type MusicPlatformChoice,
+  musicPlatformChoices,
+  RIGHT_ICON_ASSET,
+} from "./recommend_view_models";
 import "./init_music_right_page.css";
 
 const TIP_ILLUSTRATION_ASSET = "assets/images/music_right_tipview_icon.png";
 
 /** One platform to choose. */
-export interface _InitPlatformOption {
-  readonly terraceType: string;
-  readonly name: string;
-  readonly asset: string;
-}
+export type _InitPlatformOption = MusicPlatformChoice;
 
 export interface InitMusicRightPageProps {
   /** The navigator the page pops itself from; the enclosing one unless given (tests). */
@@ -31,15 +32,7 @@ export class _InitMusicRightPageState extends ViewState<InitMusicRightPageProps>
   navigator: NavigatorHandle | null = null;
 
   _buildPlatformOptions(l10n: L10n): _InitPlatformOption[] {
-    return [
-      { terraceType: "1", name: pickText(l10n, "QQ Music", "QQ音乐"), asset: PLATFORM_ICON_ASSETS.qq },
-      {
-        terraceType: "3",
-        name: pickText(l10n, "NetEase Cloud Music", "网易云"),
-        asset: PLATFORM_ICON_ASSETS.netease,
-      },
-      { terraceType: "4", name: pickText(l10n, "Kugou Music", "酷狗"), asset: PLATFORM_ICON_ASSETS.kugou },
-    ];
+    return musicPlatformChoices(l10n);
   }
 
   select(terraceType: string): void {

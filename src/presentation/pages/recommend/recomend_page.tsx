@@ -35,8 +35,10 @@ import {
   _hasUsableToken,
   _platformLocalAssetByTerraceType,
   _recentCountText,
+  countUnit,
   frozen,
   type L10n,
+  musicPlatformChoices,
   RECENT_PICTURE_ASSETS,
   RECENT_SONG_ASSET,
   type RecentPlayedItem,
@@ -141,18 +143,8 @@ export class _RecomendPageState extends ViewState<RecomendPageProps> {
   }
 
   _defaultPlatforms(l10n: L10n): RecommendPlatformItem[] {
-    return [
-      ["1", pickText(l10n, "QQ Music", "QQ音乐")],
-      ["3", pickText(l10n, "NetEase Cloud Music", "网易云")],
-      ["4", pickText(l10n, "Kugou Music", "酷狗")],
-    ].map(([terraceType, name]) =>
-      frozen({
-        terraceType: terraceType!,
-        name: name!,
-        logoUrl: "",
-        localAsset: _platformLocalAssetByTerraceType(terraceType!),
-        authorized: false,
-      }),
+    return musicPlatformChoices(l10n).map(({ terraceType, name, asset }) =>
+      frozen({ terraceType, name, logoUrl: "", localAsset: asset, authorized: false }),
     );
   }
 
@@ -212,7 +204,7 @@ export class _RecomendPageState extends ViewState<RecomendPageProps> {
       const subtitle =
         count < 1
           ? pickText(l10n, "No songs yet", "暂无歌曲")
-          : _formatCountWithUnit(count, pickText(l10n, "songs", "首"), l10n);
+          : _formatCountWithUnit(count, countUnit("song", l10n), l10n);
       let title = item.displayName ?? "";
       if (title === "") title = isAi ? "AI" : pickText(l10n, "I Like", "我喜欢");
       if (isAi) title = _buildAiShortcutDisplayTitle(title);

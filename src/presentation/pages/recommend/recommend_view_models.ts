@@ -107,6 +107,27 @@ export function shortcutIconAsset(kind: RecommendShortcutKind): string {
   return SHORTCUT_ICON_ASSETS[kind.name];
 }
 
+/** A music platform offered by its code: QQ Music, NetEase Cloud Music or Kugou Music. */
+export interface MusicPlatformChoice {
+  readonly terraceType: string;
+  readonly name: string;
+  /** The app's own icon. */
+  readonly asset: string;
+}
+
+/** The three music platforms the pages offer when the cloud names none, in their order. */
+export function musicPlatformChoices(l10n: L10n): MusicPlatformChoice[] {
+  return [
+    { terraceType: "1", name: pickText(l10n, "QQ Music", "QQ音乐"), asset: PLATFORM_ICON_ASSETS.qq },
+    {
+      terraceType: "3",
+      name: pickText(l10n, "NetEase Cloud Music", "网易云"),
+      asset: PLATFORM_ICON_ASSETS.netease,
+    },
+    { terraceType: "4", name: pickText(l10n, "Kugou Music", "酷狗"), asset: PLATFORM_ICON_ASSETS.kugou },
+  ];
+}
+
 /** The app's own icon of a platform code; "" for any other code. */
 export function _platformLocalAssetByTerraceType(terraceType: string): string {
   switch (terraceType) {
@@ -151,29 +172,46 @@ export function _recentNoDataText(type: number | null, l10n: L10n): string {
   }
 }
 
+/** The count units of the cards (English, Chinese), by the kind of thing counted. */
+const COUNT_UNITS = {
+  song: ["songs", "首"],
+  station: ["stations", "个电台"],
+  playlist: ["playlists", "个歌单"],
+  artist: ["artists", "位歌手"],
+  album: ["albums", "张专辑"],
+  podcast: ["podcasts", "个播客"],
+} as const;
+type CountedKind = keyof typeof COUNT_UNITS;
+
+/** The unit of a count of `kind` in the active language. */
+export function countUnit(kind: CountedKind, l10n: L10n): string {
+  const [english, chinese] = COUNT_UNITS[kind];
+  return pickText(l10n, english, chinese);
+}
+
+/** What a recently played type counts; any other type counts songs. */
+const RECENT_TYPE_KINDS: Readonly<Record<number, CountedKind>> = {
+  2: "station",
+  3: "playlist",
+  4: "artist",
+  5: "album",
+  6: "podcast",
+};
+
+/** What a recommended item counts, by the first of these its path contains; any other path counts songs. */
+const RECOMMEND_PATH_KINDS: readonly (readonly [string, CountedKind])[] = [
+  ["artist", "artist"],
+  ["album", "album"],
+  ["playlist", "playlist"],
+  ["radio", "station"],
+  ["dj", "station"],
+  ["podcast", "podcast"],
+];
+
 export function _recentCountText(type: number | null, count: number, l10n: L10n): string {
   if (count < 1) return _recentNoDataText(type, l10n);
-  let unit: string;
-  switch (type) {
-    case 2:
-      unit = pickText(l10n, "stations", "个电台");
-      break;
-    case 3:
-      unit = pickText(l10n, "playlists", "个歌单");
-      break;
-    case 4:
-      unit = pickText(l10n, "artists", "位歌手");
-      break;
-    case 5:
-      unit = pickText(l10n, "albums", "张专辑");
-      break;
-    case 6:
-      unit = pickText(l10n, "podcasts", "个播客");
-      break;
-    default:
-      unit = pickText(l10n, "songs", "首");
-  }
-  return _formatCountWithUnit(count, unit, l10n);
+  const kind = (type !== null ? RECENT_TYPE_KINDS[type] : undefined) ?? "song";
+  return _formatCountWithUnit(count, countUnit(kind, l10n), l10n);
 }
 
 /** The recommended card's subtitle: the count with a unit chosen from the item's path, first match wins. */
@@ -181,14 +219,8 @@ export function _buildRecommendSubtitle(item: HomeMusicRecommendItem, l10n: L10n
   const count = wholeNumber(item.count) ?? 0;
   if (count < 1) return pickText(l10n, "No songs yet", "暂无歌曲");
   const path = (item.path ?? "").toLowerCase();
-  let unit: string;
-  if (path.includes("artist")) unit = pickText(l10n, "artists", "位歌手");
-  else if (path.includes("album")) unit = pickText(l10n, "albums", "张专辑");
-  else if (path.includes("playlist")) unit = pickText(l10n, "playlists", "个歌单");
-  else if (path.includes("radio") || path.includes("dj")) unit = pickText(l10n, "stations", "个电台");
-  else if (path.includes("podcast")) unit = pickText(l10n, "podcasts", "个播客");
-  else unit = pickText(l10n, "songs", "首");
-  return _formatCountWithUnit(count, unit, l10n);
+  const kind = RECOMMEND_PATH_KINDS.find(([needle]) => path.includes(needle))?.[1] ?? "song";
+  return _formatCountWithUnit(count, countUnit(kind, l10n), l10n);
 }
 
 /** The AI card's title: at most two user-perceived characters, a longer one cut with "…"; blank gives "AI". */

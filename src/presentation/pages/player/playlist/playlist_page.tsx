@@ -9,6 +9,7 @@ import { PageChannels } from "../../../../channels/page_channels";
 import { LottieRefreshWrapper } from "../../../../core/utils/lottie_refresh_wapper";
 import { AssetImage, UIUtils } from "../../../../core/utils/ui_utils";
 import { NetworkImage } from "../../../../core/widgets/network_image";
+import { ProgressIndicator } from "../../../../core/widgets/progress_indicator";
 import {
   PlaylistPlatform,
   PlaylistSegment,
@@ -24,6 +25,7 @@ import { useViewState, ViewState } from "../../../../engine/views/view_state";
 import { type AppLocalizations, pickText, useAppLocalizations } from "../../../../l10n/app_localizations";
 import { useBottomPlayer } from "../../../mixins/bottom_player_mixin";
 import {
+  CREATABLE_PLATFORMS,
   type PlaylistCreateResult,
   PlaylistCreateType,
   PlaylistProvider,
@@ -37,13 +39,6 @@ import "./playlist_page.css";
 export const UNAUTHORIZED_PICTURE = "assets/images/player/icon_platform_unauthorized.png";
 /** How close to the end of the list (in logical pixels) a scroll asks for the next page. */
 export const LOAD_MORE_THRESHOLD = 200;
-const TAB_PLATFORMS = [
-  PlaylistPlatform.vesks,
-  PlaylistPlatform.qq,
-  PlaylistPlatform.netease,
-  PlaylistPlatform.kugou,
-];
-const CREATABLE = new Set([PlaylistPlatform.vesks, PlaylistPlatform.qq]);
 
 export interface PlaylistPageProps {
   platform: PlaylistPlatform | null;
@@ -179,9 +174,11 @@ export class _PlaylistViewState extends ViewState<PlaylistViewEnv> implements Li
     const result = await showDialog<PlaylistCreateResult>(
       navigator,
       <CreatePlaylistDialog
-        platforms={TAB_PLATFORMS}
-        allowedPlatforms={CREATABLE}
-        initialPlatform={CREATABLE.has(p.selectedPlatform) ? p.selectedPlatform : PlaylistPlatform.vesks}
+        platforms={PlaylistPlatform.values}
+        allowedPlatforms={CREATABLE_PLATFORMS}
+        initialPlatform={
+          CREATABLE_PLATFORMS.has(p.selectedPlatform) ? p.selectedPlatform : PlaylistPlatform.vesks
+        }
         initialType={PlaylistCreateType.selfCreated}
         onSubmit={(name, platform, _type, l10n) => p.createPlaylist(l10n, name, platform)}
       />,
@@ -274,12 +271,6 @@ function CheckCircleGlyph() {
   );
 }
 
-function Spinner(props: { size: number }) {
-  return (
-    <span className="playlist-spinner" role="progressbar" style={{ width: props.size, height: props.size }} />
-  );
-}
-
 // ---- rows ----
 
 function CoverFallback() {
@@ -342,7 +333,7 @@ function _PlaylistLoadMoreFooter(props: {
   return (
     <div className="playlist-footer">
       {props.isLoadingMore ? (
-        <Spinner size={18} />
+        <ProgressIndicator size={18} strokeWidth={2} color="#1a1a1a" />
       ) : props.hasMore ? (
         t("Pull up to load more", "上拉加载更多")
       ) : (
@@ -369,44 +360,29 @@ function useElementHeight(ref: RefObject<HTMLElement | null>): number {
   return height;
 }
 
-/** The empty state's message and whether it offers "New Playlist", per selection. */
-function emptyStateOf(
+/** The empty state's message, per selection. */
+function emptyStateMessage(
   platform: PlaylistPlatform,
   segment: PlaylistSegment,
   l10n: AppLocalizations | null,
-): { message: string; canCreate: boolean } {
+): string {
   const t = (english: string, chinese: string) => pickText(l10n, english, chinese);
   if (segment === PlaylistSegment.collected) {
-    return {
-      message: t(
-        "Your favorites are still empty.\nGo add some songs!",
-        "收藏夹还空空的呢\n快选首歌加入收藏吧～",
-      ),
-      canCreate: false,
-    };
+    return t("Your favorites are still empty.\nGo add some songs!", "收藏夹还空空的呢\n快选首歌加入收藏吧～");
   }
   switch (platform) {
     case PlaylistPlatform.vesks:
-      return {
-        message: t(
-          "You haven't created any playlists in Vesks yet.\nGo create one!",
-          "你还没有在 Vesks 创建过歌单\n去创建一个吧～",
-        ),
-        canCreate: true,
-      };
+      return t(
+        "You haven't created any playlists in Vesks yet.\nGo create one!",
+        "你还没有在 Vesks 创建过歌单\n去创建一个吧～",
+      );
     case PlaylistPlatform.kugou:
-      return {
-        message: t(
-          "No self-created playlists on this platform yet.\nGo add your favorite playlists there~",
-          "当前平台暂无自建歌单\n快去平台添加你喜欢的歌单吧～",
-        ),
-        canCreate: false,
-      };
+      return t(
+        "No self-created playlists on this platform yet.\nGo add your favorite playlists there~",
+        "当前平台暂无自建歌单\n快去平台添加你喜欢的歌单吧～",
+      );
     default:
-      return {
-        message: t("No playlists yet.\nGo create one!", "当前还没有歌单\n去创建一个吧～"),
-        canCreate: platform === PlaylistPlatform.qq,
-      };
+      return t("No playlists yet.\nGo create one!", "当前还没有歌单\n去创建一个吧～");
   }
 }
 
@@ -433,7 +409,7 @@ function PlaylistView() {
         <ChevronLeft />
       </button>
       <div className="playlist-navi-title">{t("Playlists", "歌单")}</div>
-      {CREATABLE.has(platform) ? (
+      {CREATABLE_PLATFORMS.has(platform) ? (
         <button type="button" className="playlist-navi-add" aria-label="add" onClick={openCreate}>
           <PlusGlyph />
         </button>
@@ -443,7 +419,7 @@ function PlaylistView() {
 
   const platformTabs = (
     <div className="playlist-platform-tabs">
-      {TAB_PLATFORMS.map((p) => (
+      {PlaylistPlatform.values.map((p) => (
         <button
           key={p.name}
           type="button"
@@ -511,13 +487,14 @@ function PlaylistView() {
       );
     }
     if (provider.isEmpty) {
-      const empty = emptyStateOf(platform, segment, l10n);
+      // A list of one's own playlists on a platform that takes new ones offers to make one.
+      const canCreate = segment !== PlaylistSegment.collected && CREATABLE_PLATFORMS.has(platform);
       return (
         <div className="playlist-empty">
           <PlaylistEmptyState
-            message={empty.message}
-            actionLabel={empty.canCreate ? t("New Playlist", "新建歌单") : null}
-            onAction={empty.canCreate ? openCreate : null}
+            message={emptyStateMessage(platform, segment, l10n)}
+            actionLabel={canCreate ? t("New Playlist", "新建歌单") : null}
+            onAction={canCreate ? openCreate : null}
           />
         </div>
       );
@@ -564,7 +541,7 @@ function PlaylistView() {
       <div ref={contentRef} className="playlist-content">
         {state._shouldShowBlockingLoading ? (
           <div className="playlist-blocking-loading">
-            <Spinner size={32} />
+            <ProgressIndicator size={32} strokeWidth={2} color="#1a1a1a" />
           </div>
         ) : (
           <LottieRefreshWrapper

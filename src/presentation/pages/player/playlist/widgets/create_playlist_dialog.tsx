@@ -3,6 +3,7 @@
 // successful result; a failure is shown as a toast and the dialog stays as it was.
 
 import { AssetImage, UIUtils } from "../../../../../core/utils/ui_utils";
+import { ProgressIndicator } from "../../../../../core/widgets/progress_indicator";
 import type { PlaylistPlatform } from "../../../../../data/models/playlist_summary";
 import { PlaylistPlatform as Platforms } from "../../../../../data/models/playlist_summary";
 import { debugPrint, describeError } from "../../../../../engine/logger";
@@ -188,10 +189,6 @@ function _PlatformChip(props: {
   );
 }
 
-function SmallSpinner() {
-  return <span className="create-playlist-spinner" role="progressbar" aria-label="saving" />;
-}
-
 export function CreatePlaylistDialog(props: CreatePlaylistDialogProps) {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
@@ -240,7 +237,7 @@ export function CreatePlaylistDialog(props: CreatePlaylistDialogProps) {
         disabled={busy}
         onClick={() => state.submitInBackground()}
       >
-        {busy ? <SmallSpinner /> : t("Save", "保存")}
+        {busy ? <ProgressIndicator size={18} strokeWidth={2} color="#ffffff" /> : t("Save", "保存")}
       </button>
     </div>
   );
