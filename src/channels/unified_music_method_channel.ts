@@ -82,25 +82,16 @@ function favoriteMutationTerraceTypeOf(
   return pageType === UnifiedMusicPageType.localPlaylist ? 0 : terraceTypeOf(platform);
 }
 
-/** The platform of a host value: exactly 1, 3 or 4 (as a number or its text, untrimmed). */
+/**
+ * The platform of a host value: exactly 1, 3 or 4, as an integer or its text untrimmed (the
+ * platform's own reading trims, so a text with spaces around is refused first).
+ */
 function platformFromTerraceType(value: unknown): UnifiedMusicPlatform | null {
-  if (value === null || value === undefined) return null;
   let text: string;
-  if (typeof value === "number") {
-    if (!Number.isInteger(value)) return null;
-    text = String(value);
-  } else if (typeof value === "string") text = value;
+  if (typeof value === "number" && Number.isInteger(value)) text = String(value);
+  else if (typeof value === "string") text = value;
   else return null;
-  switch (text) {
-    case "1":
-      return UnifiedMusicPlatform.qq;
-    case "3":
-      return UnifiedMusicPlatform.netease;
-    case "4":
-      return UnifiedMusicPlatform.kugou;
-    default:
-      return null;
-  }
+  return text === text.trim() ? UnifiedMusicPlatform.fromTerraceType(text) : null;
 }
 
 function nativeSongs(songs: readonly UnifiedMusicSong[]): JsonMap[] {
