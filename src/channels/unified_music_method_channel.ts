@@ -7,6 +7,7 @@
 import {
   boolOf,
   stringOf,
+  trimmedTexts,
   type UnifiedMusicPageArgs,
   UnifiedMusicPageType,
   UnifiedMusicPlatform,
@@ -359,9 +360,7 @@ export class UnifiedMusicMethodChannel {
         if (!args) return;
         const platform = platformFromTerraceType(args.terraceType);
         if (!platform) return;
-        const ids = Array.isArray(args.songIds)
-          ? args.songIds.map((id: unknown) => stringOf(id)).filter((id) => id !== "")
-          : [];
+        const ids = trimmedTexts(args.songIds);
         if (ids.length > 0) c.onSongsRemoved?.(platform, ids);
         return;
       }
