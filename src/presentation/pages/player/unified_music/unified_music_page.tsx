@@ -20,18 +20,13 @@ import { BlurredCoverBackground } from "../../../widgets/player/blurred_cover_ba
 import { netEaseImageHeaders } from "../../../widgets/player/cover_common";
 import { showManageCompositeDialog } from "./composite_sheets";
 import { PlatformTabs } from "./platform_tabs";
-import { AllTabBody, PlatformBody } from "./unified_music_bodies";
+import { AllTabBody, PlatformBody, shallowEqual } from "./unified_music_bodies";
 import { _UnifiedMusicPageState, type UnifiedMusicPageProps } from "./unified_music_page_state";
 import { DefaultCover } from "./unified_music_song_tile";
 import { playAllSubtitle } from "./unified_music_texts";
 import "./unified_music_page.css";
 
 type L10n = AppLocalizations | null;
-
-function shallowEqual<T extends object>(a: T, b: T): boolean {
-  for (const k of Object.keys(a) as (keyof T)[]) if (!Object.is(a[k], b[k])) return false;
-  return true;
-}
 
 // ---- header ----
 
