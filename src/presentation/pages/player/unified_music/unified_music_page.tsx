@@ -18,6 +18,7 @@ import { useBottomPlayer } from "../../../mixins/bottom_player_mixin";
 import type { UnifiedMusicProvider } from "../../../providers/unified_music_provider";
 import { BlurredCoverBackground } from "../../../widgets/player/blurred_cover_background";
 import { netEaseImageHeaders } from "../../../widgets/player/cover_common";
+import { withOpacity } from "../../../widgets/player/player_style";
 import { showManageCompositeDialog } from "./composite_sheets";
 import { PlatformTabs } from "./platform_tabs";
 import { AllTabBody, PlatformBody, shallowEqual } from "./unified_music_bodies";
@@ -29,11 +30,6 @@ import "./unified_music_page.css";
 type L10n = AppLocalizations | null;
 
 // ---- header ----
-
-/** `argb` with its alpha replaced by `alpha` (0..255). */
-function withAlpha(argb: number, alpha: number): number {
-  return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
-}
 
 /**
  * The header's background: with a cover, the blurred cover under a gradient from translucent white
@@ -59,7 +55,7 @@ function HeaderBackground(props: { coverUrl: string | null }) {
         memCacheHeight={560}
         httpHeaders={netEaseImageHeaders}
         overlayGradient={{
-          colors: [withAlpha(0xffffffff, 0x33), withAlpha(0xffffffff, 0x66), withAlpha(page, 0xcc), page],
+          colors: [withOpacity(0xffffffff, 0.2), withOpacity(0xffffffff, 0.4), withOpacity(page, 0.8), page],
           stops: [0, 0.45, 0.75, 1.0],
         }}
         maskGradient={null}
