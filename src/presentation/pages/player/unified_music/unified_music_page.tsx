@@ -7,7 +7,6 @@
 import { memo, useLayoutEffect, useMemo } from "react";
 import { useAppTheme } from "../../../../core/theme/theme_context";
 import { AssetImage } from "../../../../core/utils/ui_utils";
-import { NetworkImage } from "../../../../core/widgets/network_image";
 import { UnifiedMusicPageType, UnifiedMusicPlatform } from "../../../../data/models/unified_music_models";
 import { useListenableSelector } from "../../../../engine/views/listenable";
 import { useNavigator, usePopScope } from "../../../../engine/views/navigator";
@@ -23,7 +22,7 @@ import { showManageCompositeDialog } from "./composite_sheets";
 import { PlatformTabs } from "./platform_tabs";
 import { AllTabBody, PlatformBody, shallowEqual } from "./unified_music_bodies";
 import { _UnifiedMusicPageState, type UnifiedMusicPageProps } from "./unified_music_page_state";
-import { DefaultCover } from "./unified_music_song_tile";
+import { CoverPicture } from "./unified_music_song_tile";
 import { playAllSubtitle } from "./unified_music_texts";
 import "./unified_music_page.css";
 
@@ -69,25 +68,9 @@ function CoverCard(props: {
   coverUrl: string | null;
   headers: Readonly<Record<string, string>> | undefined;
 }) {
-  const url = props.coverUrl ?? "";
   return (
     <div className="um-cover-card">
-      {url !== "" ? (
-        <NetworkImage
-          url={url}
-          headers={props.headers}
-          fit="cover"
-          width={100}
-          height={100}
-          borderRadius={8}
-          cacheWidth={200}
-          cacheHeight={200}
-          placeholder={<DefaultCover size={100} />}
-          errorWidget={<DefaultCover size={100} />}
-        />
-      ) : (
-        <DefaultCover size={100} />
-      )}
+      <CoverPicture url={props.coverUrl ?? ""} size={100} borderRadius={8} headers={props.headers} />
     </div>
   );
 }
