@@ -263,9 +263,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
   }
 
   get currentSongs(): readonly UnifiedMusicSong[] {
-    return this._selectedPlatform === UnifiedMusicPlatform.all
-      ? this.mergedSongs
-      : this.songsOf(this._selectedPlatform);
+    return this.songsOf(this._selectedPlatform);
   }
 
   get totalSongCount(): number {
@@ -282,9 +280,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
   }
 
   get displayCurrentSongCount(): number {
-    return this._selectedPlatform === UnifiedMusicPlatform.all
-      ? this.displayTotalSongCount
-      : this.displayCountOf(this._selectedPlatform);
+    return this.displayCountOf(this._selectedPlatform);
   }
 
   get displayOrderedPlatforms(): readonly UnifiedMusicPlatform[] {
@@ -989,7 +985,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     const base = removed ?? song;
     if (base) {
       this._favoriteCache(platform).set(
-        `${platform.index}_${id}_${base.terraceType}`,
+        `${favoriteKeyPrefix(platform, id)}${base.terraceType}`,
         base.copyWith({ isCollected: false }),
       );
     }
