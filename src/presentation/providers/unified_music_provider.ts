@@ -1167,26 +1167,26 @@ export class UnifiedMusicProvider extends ChangeNotifier {
       );
       return false;
     }
-    try {
-      const reply = asTextKeyedMap(await this._authApi.addSourcesToCompositePlaylist(compositeId, items));
-      if (!isAccepted(reply)) return false;
-      await this.refreshCompositeDetail();
-      return true;
-    } catch (e) {
-      debugPrint(`[UnifiedMusic] add composite sources error: ${describeError(e)}`);
-      return false;
-    }
+    return this._changeCompositeSources("add composite sources", () =>
+      this._authApi.addSourcesToCompositePlaylist(compositeId, items),
+    );
   }
 
   /** Unlinks one source; true when the cloud accepted (the detail is then reloaded). */
   async removeSource(compositeId: string, sourceId: string): Promise<boolean> {
+    return this._changeCompositeSources("remove composite source", () =>
+      this._authApi.removeCompositePlaylistSource(compositeId, sourceId),
+    );
+  }
+
+  /** Sends one change of the linked sources; when the cloud accepts it, reloads the detail. */
+  private async _changeCompositeSources(what: string, request: () => Promise<unknown>): Promise<boolean> {
     try {
-      const reply = asTextKeyedMap(await this._authApi.removeCompositePlaylistSource(compositeId, sourceId));
-      if (!isAccepted(reply)) return false;
+      if (!isAccepted(asTextKeyedMap(await request()))) return false;
       await this.refreshCompositeDetail();
       return true;
     } catch (e) {
-      debugPrint(`[UnifiedMusic] remove composite source error: ${describeError(e)}`);
+      debugPrint(`[UnifiedMusic] ${what} error: ${describeError(e)}`);
       return false;
     }
   }
