@@ -63,8 +63,9 @@ export type UnifiedMusicFavoriteChangedCallback = (event: UnifiedMusicFavoriteCh
 /** A reply map from the host, keys as texts. */
 export type UnifiedMusicReply = JsonMap;
 
+/** A map (a `Map` included) with its keys as texts; anything else gives null. */
 function textMap(value: unknown): JsonMap | null {
-  return value instanceof Map || isTextKeyedMap(value) ? asTextKeyedMap(value) : null;
+  return isTextKeyedMap(value) ? asTextKeyedMap(value) : null;
 }
 
 /** The music-platform code of a real platform; the aggregated tab has none. */
