@@ -7,6 +7,7 @@
 import {
   boolOf,
   stringOf,
+  trimmedTexts,
   type UnifiedMusicPageArgs,
   UnifiedMusicPageType,
   UnifiedMusicPlatform,
@@ -62,8 +63,9 @@ export type UnifiedMusicFavoriteChangedCallback = (event: UnifiedMusicFavoriteCh
 /** A reply map from the host, keys as texts. */
 export type UnifiedMusicReply = JsonMap;
 
+/** A map (a `Map` included) with its keys as texts; anything else gives null. */
 function textMap(value: unknown): JsonMap | null {
-  return value instanceof Map || isTextKeyedMap(value) ? asTextKeyedMap(value) : null;
+  return isTextKeyedMap(value) ? asTextKeyedMap(value) : null;
 }
 
 /** The music-platform code of a real platform; the aggregated tab has none. */
@@ -82,25 +84,16 @@ function favoriteMutationTerraceTypeOf(
   return pageType === UnifiedMusicPageType.localPlaylist ? 0 : terraceTypeOf(platform);
 }
 
-/** The platform of a host value: exactly 1, 3 or 4 (as a number or its text, untrimmed). */
+/**
+ * The platform of a host value: exactly 1, 3 or 4, as an integer or its text untrimmed (the
+ * platform's own reading trims, so a text with spaces around is refused first).
+ */
 function platformFromTerraceType(value: unknown): UnifiedMusicPlatform | null {
-  if (value === null || value === undefined) return null;
   let text: string;
-  if (typeof value === "number") {
-    if (!Number.isInteger(value)) return null;
-    text = String(value);
-  } else if (typeof value === "string") text = value;
+  if (typeof value === "number" && Number.isInteger(value)) text = String(value);
+  else if (typeof value === "string") text = value;
   else return null;
-  switch (text) {
-    case "1":
-      return UnifiedMusicPlatform.qq;
-    case "3":
-      return UnifiedMusicPlatform.netease;
-    case "4":
-      return UnifiedMusicPlatform.kugou;
-    default:
-      return null;
-  }
+  return text === text.trim() ? UnifiedMusicPlatform.fromTerraceType(text) : null;
 }
 
 function nativeSongs(songs: readonly UnifiedMusicSong[]): JsonMap[] {
@@ -368,9 +361,7 @@ export class UnifiedMusicMethodChannel {
         if (!args) return;
         const platform = platformFromTerraceType(args.terraceType);
         if (!platform) return;
-        const ids = Array.isArray(args.songIds)
-          ? args.songIds.map((id: unknown) => stringOf(id)).filter((id) => id !== "")
-          : [];
+        const ids = trimmedTexts(args.songIds);
         if (ids.length > 0) c.onSongsRemoved?.(platform, ids);
         return;
       }

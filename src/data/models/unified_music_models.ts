@@ -142,6 +142,11 @@ export function stringOf(value: unknown, fallback = ""): string {
   return text === "" ? fallback : text;
 }
 
+/** The trimmed text forms of a list's elements, empty ones (nulls too) dropped; not a list gives none. */
+export function trimmedTexts(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((v: unknown) => stringOf(v)).filter((t) => t !== "") : [];
+}
+
 /** A flag: a bool as it is, else true exactly for the texts "1" and "true" (trimmed, any case). */
 export function boolOf(value: unknown): boolean {
   if (typeof value === "boolean") return value;

@@ -109,6 +109,25 @@ interface NormalizedPlatformError {
   message: string;
 }
 
+/** Spaces starts `spacingMs` apart on the monotonic clock: each `wait` takes the next free start. */
+class SpacedSlots {
+  private next: number | null = null;
+
+  constructor(private readonly spacingMs: number) {}
+
+  /** Forgets the starts handed out, so the next `wait` returns at once. */
+  reset(): void {
+    this.next = null;
+  }
+
+  async wait(): Promise<void> {
+    const now = clock().monotonicNow();
+    const slot = this.next !== null && this.next > now ? this.next : now;
+    this.next = slot + this.spacingMs;
+    if (slot > now) await delay(slot - now);
+  }
+}
+
 /** What a platform load belongs to: the session generation and the platform's own generation. */
 interface LoadToken {
   generation: number;
@@ -145,7 +164,8 @@ export class UnifiedMusicProvider extends ChangeNotifier {
   private _emptyPageCount = 0;
   private _errorCount = 0;
   private _sessionStartedAt: number | null = null;
-  private _nextBatchedRequestAt: number | null = null;
+  /** Page requests of the platforms other than NetEase, spaced while they prefetch. */
+  private readonly _batchedRequestSlots = new SpacedSlots(BATCHED_SPACING_MS);
   private _firstContentLatency: number | null = null;
   private _prefetchLatency: number | null = null;
   private _firstContentPending = false;
@@ -154,7 +174,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
   private _appendedBatches = 0;
   private _appendRetries = 0;
   private _failedBatches = 0;
-  private _nextAppendAt: number | null = null;
+  private readonly _appendSlots = new SpacedSlots(APPEND_SPACING_MS);
   /** Increased by each background append, so only the newest one ends the append state. */
   private _appendSession = 0;
   /** Each platform's highest committed page when play all took the list, with the load it belongs to. */
@@ -243,9 +263,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
   }
 
   get currentSongs(): readonly UnifiedMusicSong[] {
-    return this._selectedPlatform === UnifiedMusicPlatform.all
-      ? this.mergedSongs
-      : this.songsOf(this._selectedPlatform);
+    return this.songsOf(this._selectedPlatform);
   }
 
   get totalSongCount(): number {
@@ -262,9 +280,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
   }
 
   get displayCurrentSongCount(): number {
-    return this._selectedPlatform === UnifiedMusicPlatform.all
-      ? this.displayTotalSongCount
-      : this.displayCountOf(this._selectedPlatform);
+    return this.displayCountOf(this._selectedPlatform);
   }
 
   get displayOrderedPlatforms(): readonly UnifiedMusicPlatform[] {
@@ -739,7 +755,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     this._emptyPageCount = 0;
     this._errorCount = 0;
     this._sessionStartedAt = clock().monotonicNow();
-    this._nextBatchedRequestAt = null;
+    this._batchedRequestSlots.reset();
     this._firstContentLatency = null;
     this._prefetchLatency = null;
     this._firstContentPending = true;
@@ -815,7 +831,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     this._appendedBatches = 0;
     this._appendRetries = 0;
     this._failedBatches = 0;
-    this._nextAppendAt = null;
+    this._appendSlots.reset();
     this._appendSession += 1;
     const session = this._appendSession;
     this._safeNotifyListeners();
@@ -873,7 +889,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     while (this._runIsCurrent(generation, run)) {
       if (this._reachedEnd.get(platform) === true) return;
       page += 1;
-      if (!netease) await this._waitForBatchedRequestSlot();
+      if (!netease) await this._batchedRequestSlots.wait();
       if (!this._runIsCurrent(generation, run)) return;
       const result = await this._fetchPlatformPage(page, platform);
       if (!this._runIsCurrent(generation, run)) return;
@@ -892,22 +908,6 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     }
   }
 
-  private async _waitForBatchedRequestSlot(): Promise<void> {
-    const now = clock().monotonicNow();
-    const next = this._nextBatchedRequestAt;
-    const slot = next !== null && next > now ? next : now;
-    this._nextBatchedRequestAt = slot + BATCHED_SPACING_MS;
-    if (slot > now) await delay(slot - now);
-  }
-
-  private async _waitForAppendSlot(): Promise<void> {
-    const now = clock().monotonicNow();
-    const next = this._nextAppendAt;
-    const slot = next !== null && next > now ? next : now;
-    this._nextAppendAt = slot + APPEND_SPACING_MS;
-    if (slot > now) await delay(slot - now);
-  }
-
   private async _appendSongsWithRetry(
     songs: readonly UnifiedMusicSong[],
     generation: number,
@@ -916,7 +916,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     if (songs.length === 0) return;
     for (let attempt = 1; attempt <= APPEND_ATTEMPTS; attempt++) {
       if (!this._runIsCurrent(generation, run)) return;
-      await this._waitForAppendSlot();
+      await this._appendSlots.wait();
       const callback = this.appendSongsCallback;
       if (!callback || !this._runIsCurrent(generation, run)) return;
       let ok = false;
@@ -985,7 +985,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     const base = removed ?? song;
     if (base) {
       this._favoriteCache(platform).set(
-        `${platform.index}_${id}_${base.terraceType}`,
+        `${favoriteKeyPrefix(platform, id)}${base.terraceType}`,
         base.copyWith({ isCollected: false }),
       );
     }
@@ -1167,26 +1167,26 @@ export class UnifiedMusicProvider extends ChangeNotifier {
       );
       return false;
     }
-    try {
-      const reply = asTextKeyedMap(await this._authApi.addSourcesToCompositePlaylist(compositeId, items));
-      if (!isAccepted(reply)) return false;
-      await this.refreshCompositeDetail();
-      return true;
-    } catch (e) {
-      debugPrint(`[UnifiedMusic] add composite sources error: ${describeError(e)}`);
-      return false;
-    }
+    return this._changeCompositeSources("add composite sources", () =>
+      this._authApi.addSourcesToCompositePlaylist(compositeId, items),
+    );
   }
 
   /** Unlinks one source; true when the cloud accepted (the detail is then reloaded). */
   async removeSource(compositeId: string, sourceId: string): Promise<boolean> {
+    return this._changeCompositeSources("remove composite source", () =>
+      this._authApi.removeCompositePlaylistSource(compositeId, sourceId),
+    );
+  }
+
+  /** Sends one change of the linked sources; when the cloud accepts it, reloads the detail. */
+  private async _changeCompositeSources(what: string, request: () => Promise<unknown>): Promise<boolean> {
     try {
-      const reply = asTextKeyedMap(await this._authApi.removeCompositePlaylistSource(compositeId, sourceId));
-      if (!isAccepted(reply)) return false;
+      if (!isAccepted(asTextKeyedMap(await request()))) return false;
       await this.refreshCompositeDetail();
       return true;
     } catch (e) {
-      debugPrint(`[UnifiedMusic] remove composite source error: ${describeError(e)}`);
+      debugPrint(`[UnifiedMusic] ${what} error: ${describeError(e)}`);
       return false;
     }
   }

@@ -517,6 +517,11 @@ function StaticPicture(props: { url: string; decodeWidth: number }) {
   );
 }
 
+/** A picture file of the phone (an uploaded own picture), filling its box. */
+function LocalPicture(props: { path: string }) {
+  return <FileImage className="wallpaper-fill" path={props.path} fit="cover" width="100%" height="100%" />;
+}
+
 function OverProgress(props: { children: ReactNode }) {
   return (
     <div className="wallpaper-fill wallpaper-stack">
@@ -573,15 +578,7 @@ export function VisionWallpaper(props: VisionWallpaperProps & { deps?: VisionWal
         return <StaticPicture url={tile.url} decodeWidth={640} />;
       case WallpaperType.customImage:
         if (tile.localPath) {
-          return (
-            <FileImage
-              className="wallpaper-fill"
-              path={tile.localPath}
-              fit="cover"
-              width="100%"
-              height="100%"
-            />
-          );
+          return <LocalPicture path={tile.localPath} />;
         }
         return tile.url === "" ? null : <StaticPicture url={tile.url} decodeWidth={640} />;
       case WallpaperType.dynamicVideo: {
@@ -698,13 +695,7 @@ export function VisionWallpaper(props: VisionWallpaperProps & { deps?: VisionWal
           {tapArea(
             tile,
             tile.localPath ? (
-              <FileImage
-                className="wallpaper-fill"
-                path={tile.localPath}
-                fit="cover"
-                width="100%"
-                height="100%"
-              />
+              <LocalPicture path={tile.localPath} />
             ) : (
               <StaticPicture url={tile.url} decodeWidth={240} />
             ),

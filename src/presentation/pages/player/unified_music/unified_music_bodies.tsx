@@ -27,7 +27,8 @@ import { allLoadedText, displayErrorMessage, EMPTY_CONTENT, platformLabel } from
 
 const REAL = UnifiedMusicPlatform.real;
 
-function shallowEqual<T extends object>(a: T, b: T): boolean {
+/** Whether two selector snapshots hold the same values key by key (the page's regions redraw otherwise). */
+export function shallowEqual<T extends object>(a: T, b: T): boolean {
   for (const k of Object.keys(a) as (keyof T)[]) if (!Object.is(a[k], b[k])) return false;
   return true;
 }

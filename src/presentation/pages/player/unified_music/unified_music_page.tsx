@@ -7,7 +7,6 @@
 import { memo, useLayoutEffect, useMemo } from "react";
 import { useAppTheme } from "../../../../core/theme/theme_context";
 import { AssetImage } from "../../../../core/utils/ui_utils";
-import { NetworkImage } from "../../../../core/widgets/network_image";
 import { UnifiedMusicPageType, UnifiedMusicPlatform } from "../../../../data/models/unified_music_models";
 import { useListenableSelector } from "../../../../engine/views/listenable";
 import { useNavigator, usePopScope } from "../../../../engine/views/navigator";
@@ -18,27 +17,18 @@ import { useBottomPlayer } from "../../../mixins/bottom_player_mixin";
 import type { UnifiedMusicProvider } from "../../../providers/unified_music_provider";
 import { BlurredCoverBackground } from "../../../widgets/player/blurred_cover_background";
 import { netEaseImageHeaders } from "../../../widgets/player/cover_common";
+import { withOpacity } from "../../../widgets/player/player_style";
 import { showManageCompositeDialog } from "./composite_sheets";
 import { PlatformTabs } from "./platform_tabs";
-import { AllTabBody, PlatformBody } from "./unified_music_bodies";
+import { AllTabBody, PlatformBody, shallowEqual } from "./unified_music_bodies";
 import { _UnifiedMusicPageState, type UnifiedMusicPageProps } from "./unified_music_page_state";
-import { DefaultCover } from "./unified_music_song_tile";
+import { CoverPicture } from "./unified_music_song_tile";
 import { playAllSubtitle } from "./unified_music_texts";
 import "./unified_music_page.css";
 
 type L10n = AppLocalizations | null;
 
-function shallowEqual<T extends object>(a: T, b: T): boolean {
-  for (const k of Object.keys(a) as (keyof T)[]) if (!Object.is(a[k], b[k])) return false;
-  return true;
-}
-
 // ---- header ----
-
-/** `argb` with its alpha replaced by `alpha` (0..255). */
-function withAlpha(argb: number, alpha: number): number {
-  return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
-}
 
 /**
  * The header's background: with a cover, the blurred cover under a gradient from translucent white
@@ -64,7 +54,7 @@ function HeaderBackground(props: { coverUrl: string | null }) {
         memCacheHeight={560}
         httpHeaders={netEaseImageHeaders}
         overlayGradient={{
-          colors: [withAlpha(0xffffffff, 0x33), withAlpha(0xffffffff, 0x66), withAlpha(page, 0xcc), page],
+          colors: [withOpacity(0xffffffff, 0.2), withOpacity(0xffffffff, 0.4), withOpacity(page, 0.8), page],
           stops: [0, 0.45, 0.75, 1.0],
         }}
         maskGradient={null}
@@ -78,25 +68,9 @@ function CoverCard(props: {
   coverUrl: string | null;
   headers: Readonly<Record<string, string>> | undefined;
 }) {
-  const url = props.coverUrl ?? "";
   return (
     <div className="um-cover-card">
-      {url !== "" ? (
-        <NetworkImage
-          url={url}
-          headers={props.headers}
-          fit="cover"
-          width={100}
-          height={100}
-          borderRadius={8}
-          cacheWidth={200}
-          cacheHeight={200}
-          placeholder={<DefaultCover size={100} />}
-          errorWidget={<DefaultCover size={100} />}
-        />
-      ) : (
-        <DefaultCover size={100} />
-      )}
+      <CoverPicture url={props.coverUrl ?? ""} size={100} borderRadius={8} headers={props.headers} />
     </div>
   );
 }

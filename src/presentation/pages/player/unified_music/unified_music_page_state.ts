@@ -9,6 +9,7 @@ import {
 } from "../../../../channels/unified_music_method_channel";
 import { UIUtils } from "../../../../core/utils/ui_utils";
 import {
+  trimmedTexts,
   type UnifiedMusicPageArgs,
   UnifiedMusicPageType,
   UnifiedMusicPlatform,
@@ -55,12 +56,7 @@ export interface MarkerHolder {
 
 /** The reply's list under `key` as trimmed non-empty texts (null elements dropped). */
 export function replyIdList(reply: Record<string, unknown> | null, key: string): string[] {
-  const v = reply?.[key];
-  if (!Array.isArray(v)) return [];
-  return v
-    .filter((x: unknown) => x !== null && x !== undefined)
-    .map((x: unknown) => (typeof x === "string" ? x : String(x)).trim())
-    .filter((x) => x !== "");
+  return trimmedTexts(reply?.[key]);
 }
 
 /** A reply value as text, absent as null. */

@@ -40,6 +40,31 @@ export function DefaultCover(props: { size: number }) {
   );
 }
 
+/** A cover of `size`, decoded at twice that; the default cover without a URL and while or when it fails. */
+export function CoverPicture(props: {
+  url: string;
+  size: number;
+  borderRadius: number;
+  headers: Readonly<Record<string, string>> | undefined;
+}) {
+  const { size } = props;
+  if (props.url === "") return <DefaultCover size={size} />;
+  return (
+    <NetworkImage
+      url={props.url}
+      headers={props.headers}
+      fit="cover"
+      width={size}
+      height={size}
+      borderRadius={props.borderRadius}
+      cacheWidth={size * 2}
+      cacheHeight={size * 2}
+      placeholder={<DefaultCover size={size} />}
+      errorWidget={<DefaultCover size={size} />}
+    />
+  );
+}
+
 function EqualizerIcon() {
   return (
     <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" fill="var(--app-error, #f44336)">
@@ -118,22 +143,7 @@ function SongTileView(props: SongTileProps) {
         )}
       </div>
       <div className={playable ? "um-song-cover" : "um-song-cover um-dimmed-cover"}>
-        {song.coverUrl !== "" ? (
-          <NetworkImage
-            url={song.coverUrl}
-            headers={props.coverHeaders}
-            fit="cover"
-            width={40}
-            height={40}
-            borderRadius={4}
-            cacheWidth={80}
-            cacheHeight={80}
-            placeholder={<DefaultCover size={40} />}
-            errorWidget={<DefaultCover size={40} />}
-          />
-        ) : (
-          <DefaultCover size={40} />
-        )}
+        <CoverPicture url={song.coverUrl} size={40} borderRadius={4} headers={props.coverHeaders} />
       </div>
       <div className="um-song-texts">
         <div className={nameClass}>{song.name}</div>

@@ -86,12 +86,8 @@ export function displayErrorMessage(
 ): string | null {
   const zh = isChinese(l10n);
   if (errorCode !== null && unifiedMusicAuthExpiredCodes.includes(errorCode)) {
-    const expired =
-      platform === UnifiedMusicPlatform.qq ||
-      platform === UnifiedMusicPlatform.netease ||
-      platform === UnifiedMusicPlatform.kugou
-        ? platform.authExpiredMessage
-        : null;
+    // The All tab has no expired-login message.
+    const expired = platform.authExpiredMessage;
     if (expired) return zh ? expired : (TOKEN_EXPIRED_EN.get(expired) ?? expired);
   }
   if (errorCode === 502) return zh ? "服务器错误" : "Server error";
