@@ -354,7 +354,7 @@ export class _MyAppState extends ViewState<MyAppProps> {
     { title: "UnifiedMusicPage", route: "/player/unifiedMusic" },
   ];
 
-  constructor(private readonly pages: RoutePages = routePages) {
+  constructor(pages: RoutePages = routePages) {
     super();
     const page =
       (build: () => ReactElement): RouteBuilder =>
@@ -413,25 +413,13 @@ export class _MyAppState extends ViewState<MyAppProps> {
     return builder ? builder(settings, isContainerPage, uniqueId) : null;
   };
 
-  /** The page a debug route list row opens; null for a route that is not on the list. */
+  /**
+   * The page a debug route list row opens: what the route table builds for the row's route with no
+   * arguments; null for a route that is not on the list.
+   */
   debugPageOf(route: string): ReactElement | null {
-    const pages = this.pages;
-    switch (route) {
-      case "/home/recommend":
-        return pages.RecomendPage();
-      case "/home/init-music-right":
-        return pages.InitMusicRightPage();
-      case "/vision/wallpaper":
-        return pages.VisionWallpaper(null, true);
-      case "/device/add":
-        return pages.AddDevicePage();
-      case "/player/playlist":
-        return pages.PlaylistPage(null, null);
-      case "/player/unifiedMusic":
-        return pages.UnifiedMusicPage(_unifiedMusicPageArgsOf({}));
-      default:
-        return null;
-    }
+    if (!this.routeList.some((entry) => entry.route === route)) return null;
+    return this.routes.get(route)?.({ name: route }, false, "") ?? null;
   }
 
   _buildHomePage(): ReactElement {

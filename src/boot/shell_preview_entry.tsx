@@ -7,11 +7,9 @@ import { useState } from "react";
 import { LottieRefreshWrapper } from "../core/utils/lottie_refresh_wapper";
 import { UIUtils } from "../core/utils/ui_utils";
 import { registerEntryPoint } from "../engine/entry_points";
-import { runApp } from "../engine/view_root";
 import { lookupAppLocalizations, useAppLocalizations } from "../l10n/app_localizations";
-import { LocaleAwareApp } from "../l10n/locale_aware_app";
-import { ContainerApp } from "../platform/container";
 import { CustomNaviBar } from "../presentation/pages/CustomNaviBar";
+import { runContainerPreview } from "./container_preview";
 import { testEntriesEnabled } from "./test_entries";
 
 const ROWS = ["Living room", "Kitchen", "Bedroom", "Study", "Balcony"];
@@ -50,12 +48,7 @@ export function ShellPreviewPage() {
 }
 
 export function shellPreview(): void {
-  runApp(
-    <ContainerApp
-      routeFactory={(settings) => (settings.name === "/" ? <ShellPreviewPage /> : null)}
-      appBuilder={(home) => <LocaleAwareApp home={home} />}
-    />,
-  );
+  runContainerPreview(() => <ShellPreviewPage />);
 }
 
 if (testEntriesEnabled()) registerEntryPoint("shellPreview", shellPreview);

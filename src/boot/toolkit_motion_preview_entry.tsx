@@ -6,7 +6,6 @@
 
 import { useEffect, useRef, useState } from "react";
 import { registerEntryPoint } from "../engine/entry_points";
-import { runApp } from "../engine/view_root";
 import {
   Curves,
   measureText,
@@ -16,8 +15,7 @@ import {
   TextField,
   useAnimatedNumber,
 } from "../engine/views";
-import { LocaleAwareApp } from "../l10n/locale_aware_app";
-import { ContainerApp } from "../platform/container";
+import { runContainerPreview } from "./container_preview";
 import { testEntriesEnabled } from "./test_entries";
 
 export const PREVIEW_ROWS = 40;
@@ -161,12 +159,7 @@ export function ToolkitMotionPreviewPage() {
 }
 
 export function toolkitMotionPreview(): void {
-  runApp(
-    <ContainerApp
-      routeFactory={(settings) => (settings.name === "/" ? <ToolkitMotionPreviewPage /> : null)}
-      appBuilder={(home) => <LocaleAwareApp home={home} />}
-    />,
-  );
+  runContainerPreview(() => <ToolkitMotionPreviewPage />);
 }
 
 if (testEntriesEnabled()) registerEntryPoint("toolkitMotionPreview", toolkitMotionPreview);

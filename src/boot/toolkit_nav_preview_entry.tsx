@@ -6,13 +6,11 @@ import { useState } from "react";
 import { UIUtils } from "../core/utils/ui_utils";
 import { Ticker } from "../engine/binding";
 import { registerEntryPoint } from "../engine/entry_points";
-import { runApp } from "../engine/view_root";
 import { showDialog, showModalBottomSheet } from "../engine/views/dialogs";
 import { PopScope, useNavigator } from "../engine/views/navigator";
 import { useViewState, ViewState } from "../engine/views/view_state";
 import { useAfterFirstFrame, usePageVisible } from "../engine/views/visibility";
-import { LocaleAwareApp } from "../l10n/locale_aware_app";
-import { ContainerApp } from "../platform/container";
+import { runContainerPreview } from "./container_preview";
 import { testEntriesEnabled } from "./test_entries";
 
 const pageStyle = {
@@ -158,12 +156,7 @@ export function NavPreviewPage() {
 }
 
 export function toolkitNavPreview(): void {
-  runApp(
-    <ContainerApp
-      routeFactory={(settings) => (settings.name === "/" ? <NavPreviewPage /> : null)}
-      appBuilder={(home) => <LocaleAwareApp home={home} />}
-    />,
-  );
+  runContainerPreview(() => <NavPreviewPage />);
 }
 
 if (testEntriesEnabled()) registerEntryPoint("toolkitNavPreview", toolkitNavPreview);

@@ -144,6 +144,16 @@ function visibleIndices(page: number, count: number): number[] {
   return out;
 }
 
+/** `built` with the keys of the pages visible at `page` added; `built` itself when it has them all. */
+function withPagesAround(
+  built: ReadonlySet<string>,
+  page: number,
+  keys: readonly string[],
+): ReadonlySet<string> {
+  const want = visibleIndices(page, keys.length).map((i) => keys[i]!);
+  return want.every((k) => built.has(k)) ? built : new Set([...built, ...want]);
+}
+
 export function PageView(props: PageViewProps) {
   const { controller, pages } = props;
   const trackRef = useRef<HTMLDivElement | null>(null);
@@ -179,8 +189,8 @@ export function PageView(props: PageViewProps) {
       const page = controller.page ?? controller.initialPage;
       const track = trackRef.current;
       if (track) track.style.transform = `translate3d(${-page * 100}%, 0, 0)`;
-      const want = visibleIndices(page, keysRef.current.length).map((i) => keysRef.current[i]!);
-      setBuilt((old) => (want.every((k) => old.has(k)) ? old : new Set([...old, ...want])));
+      const keys = keysRef.current;
+      setBuilt((old) => withPagesAround(old, page, keys));
     };
     apply();
     controller.addListener(apply);
@@ -190,8 +200,7 @@ export function PageView(props: PageViewProps) {
   // A page added after the first build shows at once when it is the current one.
   useEffect(() => {
     const page = controller.page ?? controller.initialPage;
-    const want = visibleIndices(page, keys.length).map((i) => keys[i]!);
-    setBuilt((old) => (want.every((k) => old.has(k)) ? old : new Set([...old, ...want])));
+    setBuilt((old) => withPagesAround(old, page, keys));
   });
 
   const settle = (d: DragTrack) => {
