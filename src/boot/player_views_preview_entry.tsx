@@ -10,9 +10,6 @@ import { flushSync } from "react-dom";
 import { LoopMode, PlayMode } from "../data/models/player_state_model";
 import { AppBinding, type FrameCallback, setFrameSource } from "../engine/binding";
 import { registerEntryPoint } from "../engine/entry_points";
-import { runApp } from "../engine/view_root";
-import { LocaleAwareApp } from "../l10n/locale_aware_app";
-import { ContainerApp } from "../platform/container";
 import {
   BlurredCoverBackground,
   FmPlayerControls,
@@ -29,6 +26,7 @@ import {
   RadioCoverView,
   UniversalCoverView,
 } from "../presentation/widgets/player";
+import { runContainerPreview } from "./container_preview";
 import { previewLrc } from "./preview_lyrics";
 import { testEntriesEnabled } from "./test_entries";
 
@@ -493,14 +491,7 @@ export function playerViewsPreview(): void {
     // The binding asks for its frames through the same source.
     AppBinding.instance.scheduleFrame();
   }
-  runApp(
-    <ContainerApp
-      routeFactory={(settings) =>
-        settings.name === "/" ? <PlayerViewsPreviewPage view={view} origin={origin} /> : null
-      }
-      appBuilder={(home) => <LocaleAwareApp home={home} />}
-    />,
-  );
+  runContainerPreview(() => <PlayerViewsPreviewPage view={view} origin={origin} />);
 }
 
 if (testEntriesEnabled()) registerEntryPoint("playerViewsPreview", playerViewsPreview);
