@@ -5,6 +5,7 @@
 
 import { randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { readBody } from "../sim/cloud/index";
 import { MissingPluginException, PlatformException } from "../src/platform/method_channel";
 import type {
   SpotifyAuthOptions,
@@ -342,23 +343,20 @@ export function answerSpotifyWebApi(
   req: IncomingMessage,
   res: ServerResponse,
 ): void {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  let tooLarge = false;
-  req.on("data", (chunk: Buffer) => {
-    size += chunk.length;
-    if (size > MAX_WEB_API_BODY) tooLarge = true;
-    else chunks.push(chunk);
-  });
-  req.on("end", () => {
-    const auth = req.headers.authorization ?? null;
-    const reply = tooLarge
-      ? { status: 413, contentType: null, body: "" }
-      : sdk.handleWebApi(req.method ?? "GET", req.url ?? "/", auth, Buffer.concat(chunks).toString("utf8"));
-    res.statusCode = reply.status;
-    if (reply.contentType) res.setHeader("content-type", reply.contentType);
-    res.end(reply.body);
-  });
+  readBody(req, MAX_WEB_API_BODY).then(
+    (body) => {
+      const auth = req.headers.authorization ?? null;
+      const reply =
+        body === null
+          ? { status: 413, contentType: null, body: "" }
+          : sdk.handleWebApi(req.method ?? "GET", req.url ?? "/", auth, body.toString("utf8"));
+      res.statusCode = reply.status;
+      if (reply.contentType) res.setHeader("content-type", reply.contentType);
+      res.end(reply.body);
+    },
+    // The request broke off while its body came in: there is no one left to answer.
+    () => res.destroy(),
+  );
 }
 
 /** A loopback server with only the simulated Web API (for tests). */

@@ -8,6 +8,7 @@ export {
   MUSIC_AUTH_EXPIRED_CODE,
   NOT_FOUND_CODE,
   RECOMMEND_PATH,
+  readBody,
   SIM_CLOUD_DEFAULT_TOKEN,
   SimCloud,
   type SimCloudOptions,

@@ -1029,7 +1029,8 @@ function describeBody(raw: Buffer, contentType: string | null): unknown {
   return text;
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+/** A request's body, or null when it is larger than `limit` bytes (what is over is not kept). */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let total = 0;
