@@ -5,18 +5,12 @@
 import { startHarness } from "../e2e/harness";
 import { previewLrc } from "../src/boot/preview_lyrics";
 import { _parseLrc } from "../src/presentation/widgets/player/lyric_parser";
-import { report } from "./helpers";
+import { quantile, report } from "./helpers";
 
 const FRAMES = 720;
 const FRAME_GOAL_MS = 1;
 const PARSE_GOAL_MS = 5;
 const PARSE_RUNS = 200;
-
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i]!;
-}
 
 declare global {
   interface Window {

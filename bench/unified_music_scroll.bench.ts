@@ -5,7 +5,7 @@
 
 import type { CDPSession, Page } from "playwright-core";
 import { startHarness } from "../e2e/harness";
-import { report } from "./helpers";
+import { quantile, report } from "./helpers";
 
 const GOAL_MEDIAN_MS = 4;
 const FRAMES = 600;
@@ -105,11 +105,6 @@ async function traceFrames(page: Page, cdp: CDPSession): Promise<number[]> {
     perFrame.push(us / 1000);
   }
   return perFrame;
-}
-
-function quantile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
 export async function runUnifiedMusicScrollBenchmarks(): Promise<string[]> {
