@@ -76,6 +76,11 @@ describe("the playlist page in the browser", () => {
     const cover = await box(".playlist-tile .playlist-cover");
     expect([cover.width, cover.height]).toEqual([40, 40]);
     expect(await css(".playlist-tile .playlist-cover", "border-radius")).toBe("2px");
+    // The underline grows in when its tab is shown: measure it once that has run.
+    await page
+      .locator(".playlist-segment-underline")
+      .first()
+      .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const underline = await box(".playlist-segment-underline");
     expect([underline.width, underline.height]).toEqual([18, 2]);
     expect(await css(".playlist-segment-underline", "animation-duration")).toBe("0.16s");
