@@ -452,6 +452,8 @@ describe("unified music page in the browser", () => {
       expect(actions).toBe(name === "localPlaylist" ? 2 : 1);
     }
     await expect(page.locator(".um-more").count()).resolves.toBe(name === "localPlaylist" ? 1 : 0);
+    // The screenshot shows the last tab once the page move to it has ended.
+    await expect.poll(async () => (await body(page, "kugou").boundingBox())?.x).toBe(0);
     await h.screenshot(page, `unified-music-${name}`);
   });
 
