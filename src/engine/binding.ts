@@ -31,8 +31,22 @@ export interface FrameSource {
   afterPaint?(callback: () => void): void;
 }
 
-/** A task queued behind the browser's paint of the current frame. */
+type PostTask = (callback: () => void, options: { priority: "user-blocking" }) => Promise<unknown>;
+
+/**
+ * A task queued behind the browser's paint of the current frame. Where the page has a task
+ * scheduler it is a user-blocking task: that runs ahead of the tasks of normal priority queued
+ * before it (React's scheduler queues its work as such), so the callback does not wait behind
+ * a render that other work started.
+ */
 function browserAfterPaint(callback: () => void): void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  if (typeof scheduler?.postTask === "function") {
+    scheduler.postTask(callback, { priority: "user-blocking" }).catch((e: unknown) => {
+      debugPrint(`[AppBinding] after-paint task failed: ${describeError(e)}`);
+    });
+    return;
+  }
   if (typeof MessageChannel === "function") {
     const ch = new MessageChannel();
     ch.port1.onmessage = () => {

@@ -49,69 +49,71 @@ function pullDownRefreshFrames(count: number): string[] {
 }
 
 // The player page's and the bottom player bar's own pictures: drawn in dark grey (views tint them).
-const PLAYER_PAGE_ASSETS: Readonly<Record<string, AssetEntry>> = {
-  "assets/images/player/ic_play_list.png": image(
-    28,
-    28,
-    '<g stroke="#333" stroke-width="2.2" stroke-linecap="round" fill="none"><path d="M4 8 H18 M4 14 H18 M4 20 H12"/></g><path d="M17 15 L24 19.5 L17 24 Z" fill="#333"/>',
-  ),
-  "assets/images/player/ic_devices.png": image(
-    24,
-    24,
-    '<g fill="none" stroke="#333" stroke-width="2"><rect x="6" y="2.5" width="12" height="19" rx="2.5"/><circle cx="12" cy="14.5" r="3.2"/></g><circle cx="12" cy="6.5" r="1.3" fill="#333"/>',
-  ),
-  "assets/images/player/ic_pause_b.png": image(
-    38,
-    38,
-    '<circle cx="19" cy="19" r="18" fill="#111"/><rect x="13" y="11.5" width="4" height="15" rx="1.5" fill="#fff"/><rect x="21" y="11.5" width="4" height="15" rx="1.5" fill="#fff"/>',
-  ),
-  "assets/images/player/ic_play_w.png": image(
-    38,
-    38,
-    '<circle cx="19" cy="19" r="17" fill="none" stroke="#333" stroke-width="2"/><path d="M15.5 12 L27 19 L15.5 26 Z" fill="#333"/>',
-  ),
-  "assets/images/player/icon_go_down.png": image(
-    28,
-    28,
-    '<path d="M7 11 L14 18 L21 11" fill="none" stroke="#333" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>',
-  ),
-  "assets/images/player/icon_go_next.png": image(
-    28,
-    28,
-    '<path d="M11 7 L18 14 L11 21" fill="none" stroke="#333" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>',
-  ),
-  "assets/images/player/icon_arrow.png": image(
-    24,
-    24,
-    '<path d="M5 9 L12 16 L19 9" fill="none" stroke="#333" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
-  ),
-  "assets/images/player/icon_wifi_mode.png": image(
-    25,
-    25,
-    '<g fill="none" stroke="#333" stroke-width="2" stroke-linecap="round"><path d="M3.5 10 A13 13 0 0 1 21.5 10"/><path d="M7 13.5 A8 8 0 0 1 18 13.5"/><path d="M10.2 17 A3.5 3.5 0 0 1 14.8 17"/></g><circle cx="12.5" cy="20" r="1.6" fill="#333"/>',
-  ),
-  "assets/images/player/icon_bluetooth_mode.png": image(
-    25,
-    25,
-    '<path d="M7.5 8 L17 16.5 L12.5 20.5 V4.5 L17 8.5 L7.5 17" fill="none" stroke="#333" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
-  ),
-  "assets/images/player/ic_fm_volume.png": image(
-    40,
-    40,
-    '<circle cx="20" cy="20" r="19" fill="#ffffff" fill-opacity=".12"/><path d="M11 16.5 H15.5 L21 12 V28 L15.5 23.5 H11 Z" fill="#fff"/><path d="M24.5 15.5 A6 6 0 0 1 24.5 24.5 M27.5 12.5 A10 10 0 0 1 27.5 27.5" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round"/>',
-  ),
-  "assets/images/player/ic_fm_bg.png": image(
-    342,
-    560,
-    '<defs><radialGradient id="f" cx=".5" cy=".35" r=".6"><stop offset="0" stop-color="#3a3a44"/><stop offset="1" stop-color="#17171a" stop-opacity="0"/></radialGradient></defs><rect width="342" height="560" fill="url(#f)"/><g fill="none" stroke="#ffffff" stroke-opacity=".06" stroke-width="2"><circle cx="171" cy="200" r="120"/><circle cx="171" cy="200" r="160"/><circle cx="171" cy="200" r="200"/></g>',
-  ),
-  "assets/images/player/icon_circle_right.png": image(
-    16,
-    16,
-    '<circle cx="8" cy="8" r="7" fill="none" stroke="#fff" stroke-width="1.5"/><path d="M4.8 8.2 L7 10.4 L11.2 5.8" fill="none" stroke="#fff" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/>',
-  ),
-  ...platformLogos(),
-};
+function playerPageAssets(): Record<string, AssetEntry> {
+  return {
+    "assets/images/player/ic_play_list.png": image(
+      28,
+      28,
+      '<g stroke="#333" stroke-width="2.2" stroke-linecap="round" fill="none"><path d="M4 8 H18 M4 14 H18 M4 20 H12"/></g><path d="M17 15 L24 19.5 L17 24 Z" fill="#333"/>',
+    ),
+    "assets/images/player/ic_devices.png": image(
+      24,
+      24,
+      '<g fill="none" stroke="#333" stroke-width="2"><rect x="6" y="2.5" width="12" height="19" rx="2.5"/><circle cx="12" cy="14.5" r="3.2"/></g><circle cx="12" cy="6.5" r="1.3" fill="#333"/>',
+    ),
+    "assets/images/player/ic_pause_b.png": image(
+      38,
+      38,
+      '<circle cx="19" cy="19" r="18" fill="#111"/><rect x="13" y="11.5" width="4" height="15" rx="1.5" fill="#fff"/><rect x="21" y="11.5" width="4" height="15" rx="1.5" fill="#fff"/>',
+    ),
+    "assets/images/player/ic_play_w.png": image(
+      38,
+      38,
+      '<circle cx="19" cy="19" r="17" fill="none" stroke="#333" stroke-width="2"/><path d="M15.5 12 L27 19 L15.5 26 Z" fill="#333"/>',
+    ),
+    "assets/images/player/icon_go_down.png": image(
+      28,
+      28,
+      '<path d="M7 11 L14 18 L21 11" fill="none" stroke="#333" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+    "assets/images/player/icon_go_next.png": image(
+      28,
+      28,
+      '<path d="M11 7 L18 14 L11 21" fill="none" stroke="#333" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+    "assets/images/player/icon_arrow.png": image(
+      24,
+      24,
+      '<path d="M5 9 L12 16 L19 9" fill="none" stroke="#333" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+    "assets/images/player/icon_wifi_mode.png": image(
+      25,
+      25,
+      '<g fill="none" stroke="#333" stroke-width="2" stroke-linecap="round"><path d="M3.5 10 A13 13 0 0 1 21.5 10"/><path d="M7 13.5 A8 8 0 0 1 18 13.5"/><path d="M10.2 17 A3.5 3.5 0 0 1 14.8 17"/></g><circle cx="12.5" cy="20" r="1.6" fill="#333"/>',
+    ),
+    "assets/images/player/icon_bluetooth_mode.png": image(
+      25,
+      25,
+      '<path d="M7.5 8 L17 16.5 L12.5 20.5 V4.5 L17 8.5 L7.5 17" fill="none" stroke="#333" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+    "assets/images/player/ic_fm_volume.png": image(
+      40,
+      40,
+      '<circle cx="20" cy="20" r="19" fill="#ffffff" fill-opacity=".12"/><path d="M11 16.5 H15.5 L21 12 V28 L15.5 23.5 H11 Z" fill="#fff"/><path d="M24.5 15.5 A6 6 0 0 1 24.5 24.5 M27.5 12.5 A10 10 0 0 1 27.5 27.5" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round"/>',
+    ),
+    "assets/images/player/ic_fm_bg.png": image(
+      342,
+      560,
+      '<defs><radialGradient id="f" cx=".5" cy=".35" r=".6"><stop offset="0" stop-color="#3a3a44"/><stop offset="1" stop-color="#17171a" stop-opacity="0"/></radialGradient></defs><rect width="342" height="560" fill="url(#f)"/><g fill="none" stroke="#ffffff" stroke-opacity=".06" stroke-width="2"><circle cx="171" cy="200" r="120"/><circle cx="171" cy="200" r="160"/><circle cx="171" cy="200" r="200"/></g>',
+    ),
+    "assets/images/player/icon_circle_right.png": image(
+      16,
+      16,
+      '<circle cx="8" cy="8" r="7" fill="none" stroke="#fff" stroke-width="1.5"/><path d="M4.8 8.2 L7 10.4 L11.2 5.8" fill="none" stroke="#fff" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+    ...platformLogos(),
+  };
+}
 
 /** The music platforms' logos beside the play-mode indicator, each in a Chinese and an English form. */
 function platformLogos(): Record<string, AssetEntry> {
@@ -258,334 +260,343 @@ function defaultCover(side: number, from: string, to: string, note: string): Ima
   );
 }
 
-const PLAYER_VIEW_ASSETS: Readonly<Record<string, AssetEntry>> = {
-  "assets/images/player/ic_list_mode.png": image(
-    24,
-    24,
-    `<path d="M4 7h13M4 12h13M4 17h9" ${stroke(2)}/><path d="M17 15l3 2.5-3 2.5z" fill="${GREY}"/>`,
-  ),
-  "assets/images/player/ic_single_mode.png": image(
-    24,
-    24,
-    `<path d="M5 10a6 6 0 0 1 10.5-4M19 14a6 6 0 0 1-10.5 4" ${stroke(2)}/><path d="M15 3v4h-4M9 21v-4h4" ${stroke(2)}/><text x="12" y="15" font-size="7" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="${GREY}">1</text>`,
-  ),
-  "assets/images/player/ic_rang_mode.png": image(
-    24,
-    24,
-    `<path d="M3 7h4l10 10h3M3 17h4l3-3M14 10l3-3h3" ${stroke(2)}/><path d="M18 4l3 3-3 3M18 14l3 3-3 3" ${stroke(2)}/>`,
-  ),
-  "assets/images/player/ic_previous.png": image(
-    28,
-    28,
-    `<rect x="6" y="6" width="3" height="16" rx="1.5" fill="${INK}"/><path d="M22 6.5v15a1 1 0 0 1-1.6.8L10.5 14.8a1 1 0 0 1 0-1.6l9.9-7.5a1 1 0 0 1 1.6.8z" fill="${INK}"/>`,
-  ),
-  "assets/images/player/ic_next.png": image(
-    28,
-    28,
-    `<rect x="19" y="6" width="3" height="16" rx="1.5" fill="${INK}"/><path d="M6 6.5v15a1 1 0 0 0 1.6.8l9.9-7.5a1 1 0 0 0 0-1.6L7.6 5.7A1 1 0 0 0 6 6.5z" fill="${INK}"/>`,
-  ),
-  "assets/images/player/ic_list.png": image(
-    24,
-    24,
-    `<path d="M4 6h12M4 11h12M4 16h7" ${stroke(2)}/><circle cx="17" cy="17" r="2.5" fill="${GREY}"/><path d="M19.5 17V9l2 1" ${stroke(1.6)}/>`,
-  ),
-  // A dark disc with the glyph cut out, so a tint fills the disc and leaves the glyph open.
-  "assets/images/player/ic_play_b.png": image(
-    60,
-    60,
-    `<path fill-rule="evenodd" fill="${INK}" d="M30 0a30 30 0 1 1 0 60a30 30 0 1 1 0-60zM24 19v22l18-11z"/>`,
-  ),
-  "assets/images/player/ic_pause_w.png": image(
-    60,
-    60,
-    `<path fill-rule="evenodd" fill="${INK}" d="M30 0a30 30 0 1 1 0 60a30 30 0 1 1 0-60zM22 19h6v22h-6zM32 19h6v22h-6z"/>`,
-  ),
-  "assets/images/player/ic_fm_preious.png": image(
-    60,
-    60,
-    `<circle cx="30" cy="30" r="29" fill="#ffffff" fill-opacity="0.12"/><rect x="19" y="20" width="4" height="20" rx="2" fill="#ffffff"/><path d="M41 21v18l-15-9z" fill="#ffffff"/>`,
-  ),
-  "assets/images/player/ic_fm_next.png": image(
-    60,
-    60,
-    `<circle cx="30" cy="30" r="29" fill="#ffffff" fill-opacity="0.12"/><rect x="37" y="20" width="4" height="20" rx="2" fill="#ffffff"/><path d="M19 21v18l15-9z" fill="#ffffff"/>`,
-  ),
-  "assets/images/player/ic_fm_play.png": image(
-    144,
-    144,
-    `<circle cx="72" cy="72" r="70" fill="#ff4a4a"/><circle cx="72" cy="72" r="58" fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="2"/><path d="M60 48v48l38-24z" fill="#ffffff"/>`,
-  ),
-  "assets/images/player/ic_fm_pause.png": image(
-    144,
-    144,
-    `<circle cx="72" cy="72" r="70" fill="#ff4a4a"/><circle cx="72" cy="72" r="58" fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="2"/><rect x="55" y="48" width="12" height="48" rx="3" fill="#ffffff"/><rect x="77" y="48" width="12" height="48" rx="3" fill="#ffffff"/>`,
-  ),
-  "assets/images/player/icon_lyrics.png": image(
-    24,
-    24,
-    `<rect x="3" y="4.5" width="18" height="15" rx="2.5" ${stroke(1.8)}/><path d="M7 10h5M14 10h3M7 14h8" ${stroke(1.8)}/>`,
-  ),
-  "assets/images/player/icon_loud_volume.png": image(
-    24,
-    24,
-    `<path d="M3.5 9.5h3.5l4.5-4v13l-4.5-4H3.5z" fill="${GREY}"/><path d="M15 9a4 4 0 0 1 0 6M17.5 6.5a7.5 7.5 0 0 1 0 11" ${stroke(1.8)}/>`,
-  ),
-  "assets/images/player/icon_add_playlist.png": image(
-    24,
-    24,
-    `<path d="M4 6h11M4 11h11M4 16h6M17 13v8M13 17h8" ${stroke(1.8)}/>`,
-  ),
-  "assets/images/player/icon_heart_h.png": image(24, 24, `<path d="${heart}" fill="#ff3b5c"/>`),
-  "assets/images/player/icon_heart_df.png": image(24, 24, `<path d="${heart}" ${stroke(1.8)}/>`),
-  "assets/images/player/vesk_df_cover.png": defaultCover(300, "#e9e7f1", "#c9c6d8", "#8d89a6"),
-  "assets/images/player/wyy_df_cover.png": defaultCover(300, "#4a4a4f", "#202024", "#d33a31"),
-  // The soft shadow ring under the NetEase disc.
-  "assets/images/player/wyy_album_shadow.png": image(
-    308,
-    308,
-    `<defs><radialGradient id="s"><stop offset="0.8" stop-color="#000000" stop-opacity="0.35"/><stop offset="1" stop-color="#000000" stop-opacity="0"/></radialGradient></defs><circle cx="154" cy="154" r="154" fill="url(#s)"/>`,
-  ),
-  // The NetEase disc: black vinyl with grooves and a window of 194 px in the middle for the cover.
-  "assets/images/player/wyy_ablum_bg.png": image(
-    308,
-    308,
-    `<path fill-rule="evenodd" fill="#111111" d="M154 10a144 144 0 1 1 0 288a144 144 0 1 1 0-288zM154 57a97 97 0 1 0 0 194a97 97 0 1 0 0-194z"/>` +
-      `<g fill="none" stroke="#2c2c2c" stroke-width="1"><circle cx="154" cy="154" r="135"/><circle cx="154" cy="154" r="124"/><circle cx="154" cy="154" r="113"/><circle cx="154" cy="154" r="104"/></g>` +
-      `<circle cx="154" cy="154" r="97" fill="none" stroke="#000000" stroke-width="2"/>`,
-  ),
-  // The radio: a cabinet with a speaker grille on the left and the cover's round window.
-  "assets/images/player/ic_fm_cover_bg.png": image(
-    320,
-    320,
-    `<rect x="20" y="40" width="280" height="210" rx="28" fill="#2a2a30"/><rect x="20" y="40" width="280" height="210" rx="28" fill="none" stroke="#4a4a52" stroke-width="3"/>` +
-      `<path d="M110 40 L150 10" stroke="#6a6a72" stroke-width="4" stroke-linecap="round"/><circle cx="152" cy="9" r="5" fill="#6a6a72"/>` +
-      `<circle cx="160" cy="142" r="72" fill="#1c1c20" stroke="#55555e" stroke-width="4"/>` +
-      `<g fill="#55555e"><circle cx="58" cy="100" r="5"/><circle cx="58" cy="122" r="5"/><circle cx="58" cy="144" r="5"/><circle cx="58" cy="166" r="5"/><circle cx="58" cy="188" r="5"/></g>` +
-      `<g fill="#55555e"><circle cx="262" cy="100" r="5"/><circle cx="262" cy="122" r="5"/><circle cx="262" cy="144" r="5"/><circle cx="262" cy="166" r="5"/><circle cx="262" cy="188" r="5"/></g>` +
-      `<rect x="60" y="262" width="40" height="12" rx="4" fill="#2a2a30"/><rect x="220" y="262" width="40" height="12" rx="4" fill="#2a2a30"/>`,
-  ),
-  "assets/images/player/ic_fm_cover_center.png": image(
-    46,
-    46,
-    `<circle cx="23" cy="23" r="22" fill="#e8e8ec" stroke="#9a9aa2" stroke-width="2"/><circle cx="23" cy="23" r="6" fill="#2a2a30"/>`,
-  ),
-};
+function playerViewAssets(): Record<string, AssetEntry> {
+  return {
+    "assets/images/player/ic_list_mode.png": image(
+      24,
+      24,
+      `<path d="M4 7h13M4 12h13M4 17h9" ${stroke(2)}/><path d="M17 15l3 2.5-3 2.5z" fill="${GREY}"/>`,
+    ),
+    "assets/images/player/ic_single_mode.png": image(
+      24,
+      24,
+      `<path d="M5 10a6 6 0 0 1 10.5-4M19 14a6 6 0 0 1-10.5 4" ${stroke(2)}/><path d="M15 3v4h-4M9 21v-4h4" ${stroke(2)}/><text x="12" y="15" font-size="7" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="${GREY}">1</text>`,
+    ),
+    "assets/images/player/ic_rang_mode.png": image(
+      24,
+      24,
+      `<path d="M3 7h4l10 10h3M3 17h4l3-3M14 10l3-3h3" ${stroke(2)}/><path d="M18 4l3 3-3 3M18 14l3 3-3 3" ${stroke(2)}/>`,
+    ),
+    "assets/images/player/ic_previous.png": image(
+      28,
+      28,
+      `<rect x="6" y="6" width="3" height="16" rx="1.5" fill="${INK}"/><path d="M22 6.5v15a1 1 0 0 1-1.6.8L10.5 14.8a1 1 0 0 1 0-1.6l9.9-7.5a1 1 0 0 1 1.6.8z" fill="${INK}"/>`,
+    ),
+    "assets/images/player/ic_next.png": image(
+      28,
+      28,
+      `<rect x="19" y="6" width="3" height="16" rx="1.5" fill="${INK}"/><path d="M6 6.5v15a1 1 0 0 0 1.6.8l9.9-7.5a1 1 0 0 0 0-1.6L7.6 5.7A1 1 0 0 0 6 6.5z" fill="${INK}"/>`,
+    ),
+    "assets/images/player/ic_list.png": image(
+      24,
+      24,
+      `<path d="M4 6h12M4 11h12M4 16h7" ${stroke(2)}/><circle cx="17" cy="17" r="2.5" fill="${GREY}"/><path d="M19.5 17V9l2 1" ${stroke(1.6)}/>`,
+    ),
+    // A dark disc with the glyph cut out, so a tint fills the disc and leaves the glyph open.
+    "assets/images/player/ic_play_b.png": image(
+      60,
+      60,
+      `<path fill-rule="evenodd" fill="${INK}" d="M30 0a30 30 0 1 1 0 60a30 30 0 1 1 0-60zM24 19v22l18-11z"/>`,
+    ),
+    "assets/images/player/ic_pause_w.png": image(
+      60,
+      60,
+      `<path fill-rule="evenodd" fill="${INK}" d="M30 0a30 30 0 1 1 0 60a30 30 0 1 1 0-60zM22 19h6v22h-6zM32 19h6v22h-6z"/>`,
+    ),
+    "assets/images/player/ic_fm_preious.png": image(
+      60,
+      60,
+      `<circle cx="30" cy="30" r="29" fill="#ffffff" fill-opacity="0.12"/><rect x="19" y="20" width="4" height="20" rx="2" fill="#ffffff"/><path d="M41 21v18l-15-9z" fill="#ffffff"/>`,
+    ),
+    "assets/images/player/ic_fm_next.png": image(
+      60,
+      60,
+      `<circle cx="30" cy="30" r="29" fill="#ffffff" fill-opacity="0.12"/><rect x="37" y="20" width="4" height="20" rx="2" fill="#ffffff"/><path d="M19 21v18l15-9z" fill="#ffffff"/>`,
+    ),
+    "assets/images/player/ic_fm_play.png": image(
+      144,
+      144,
+      `<circle cx="72" cy="72" r="70" fill="#ff4a4a"/><circle cx="72" cy="72" r="58" fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="2"/><path d="M60 48v48l38-24z" fill="#ffffff"/>`,
+    ),
+    "assets/images/player/ic_fm_pause.png": image(
+      144,
+      144,
+      `<circle cx="72" cy="72" r="70" fill="#ff4a4a"/><circle cx="72" cy="72" r="58" fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="2"/><rect x="55" y="48" width="12" height="48" rx="3" fill="#ffffff"/><rect x="77" y="48" width="12" height="48" rx="3" fill="#ffffff"/>`,
+    ),
+    "assets/images/player/icon_lyrics.png": image(
+      24,
+      24,
+      `<rect x="3" y="4.5" width="18" height="15" rx="2.5" ${stroke(1.8)}/><path d="M7 10h5M14 10h3M7 14h8" ${stroke(1.8)}/>`,
+    ),
+    "assets/images/player/icon_loud_volume.png": image(
+      24,
+      24,
+      `<path d="M3.5 9.5h3.5l4.5-4v13l-4.5-4H3.5z" fill="${GREY}"/><path d="M15 9a4 4 0 0 1 0 6M17.5 6.5a7.5 7.5 0 0 1 0 11" ${stroke(1.8)}/>`,
+    ),
+    "assets/images/player/icon_add_playlist.png": image(
+      24,
+      24,
+      `<path d="M4 6h11M4 11h11M4 16h6M17 13v8M13 17h8" ${stroke(1.8)}/>`,
+    ),
+    "assets/images/player/icon_heart_h.png": image(24, 24, `<path d="${heart}" fill="#ff3b5c"/>`),
+    "assets/images/player/icon_heart_df.png": image(24, 24, `<path d="${heart}" ${stroke(1.8)}/>`),
+    "assets/images/player/vesk_df_cover.png": defaultCover(300, "#e9e7f1", "#c9c6d8", "#8d89a6"),
+    "assets/images/player/wyy_df_cover.png": defaultCover(300, "#4a4a4f", "#202024", "#d33a31"),
+    // The soft shadow ring under the NetEase disc.
+    "assets/images/player/wyy_album_shadow.png": image(
+      308,
+      308,
+      `<defs><radialGradient id="s"><stop offset="0.8" stop-color="#000000" stop-opacity="0.35"/><stop offset="1" stop-color="#000000" stop-opacity="0"/></radialGradient></defs><circle cx="154" cy="154" r="154" fill="url(#s)"/>`,
+    ),
+    // The NetEase disc: black vinyl with grooves and a window of 194 px in the middle for the cover.
+    "assets/images/player/wyy_ablum_bg.png": image(
+      308,
+      308,
+      `<path fill-rule="evenodd" fill="#111111" d="M154 10a144 144 0 1 1 0 288a144 144 0 1 1 0-288zM154 57a97 97 0 1 0 0 194a97 97 0 1 0 0-194z"/>` +
+        `<g fill="none" stroke="#2c2c2c" stroke-width="1"><circle cx="154" cy="154" r="135"/><circle cx="154" cy="154" r="124"/><circle cx="154" cy="154" r="113"/><circle cx="154" cy="154" r="104"/></g>` +
+        `<circle cx="154" cy="154" r="97" fill="none" stroke="#000000" stroke-width="2"/>`,
+    ),
+    // The radio: a cabinet with a speaker grille on the left and the cover's round window.
+    "assets/images/player/ic_fm_cover_bg.png": image(
+      320,
+      320,
+      `<rect x="20" y="40" width="280" height="210" rx="28" fill="#2a2a30"/><rect x="20" y="40" width="280" height="210" rx="28" fill="none" stroke="#4a4a52" stroke-width="3"/>` +
+        `<path d="M110 40 L150 10" stroke="#6a6a72" stroke-width="4" stroke-linecap="round"/><circle cx="152" cy="9" r="5" fill="#6a6a72"/>` +
+        `<circle cx="160" cy="142" r="72" fill="#1c1c20" stroke="#55555e" stroke-width="4"/>` +
+        `<g fill="#55555e"><circle cx="58" cy="100" r="5"/><circle cx="58" cy="122" r="5"/><circle cx="58" cy="144" r="5"/><circle cx="58" cy="166" r="5"/><circle cx="58" cy="188" r="5"/></g>` +
+        `<g fill="#55555e"><circle cx="262" cy="100" r="5"/><circle cx="262" cy="122" r="5"/><circle cx="262" cy="144" r="5"/><circle cx="262" cy="166" r="5"/><circle cx="262" cy="188" r="5"/></g>` +
+        `<rect x="60" y="262" width="40" height="12" rx="4" fill="#2a2a30"/><rect x="220" y="262" width="40" height="12" rx="4" fill="#2a2a30"/>`,
+    ),
+    "assets/images/player/ic_fm_cover_center.png": image(
+      46,
+      46,
+      `<circle cx="23" cy="23" r="22" fill="#e8e8ec" stroke="#9a9aa2" stroke-width="2"/><circle cx="23" cy="23" r="6" fill="#2a2a30"/>`,
+    ),
+  };
+}
 
-export const ASSETS: Readonly<Record<string, AssetEntry>> = {
-  ...PLAYER_PAGE_ASSETS,
-  ...PLAYER_VIEW_ASSETS,
-  "assets/images/navi_back.png": image(
-    20,
-    20,
-    '<path d="M13 3 L6 10 L13 17" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
-  ),
-  // The unified music page.
-  "assets/images/player/icon_settings.png": image(
-    20,
-    20,
-    '<circle cx="10" cy="10" r="6.5" fill="none" stroke="#333" stroke-width="1.8" stroke-dasharray="3.4 1.7"/><circle cx="10" cy="10" r="2.6" fill="none" stroke="#333" stroke-width="1.8"/>',
-  ),
-  "assets/images/player/icon_play_red.png": image(
-    28,
-    28,
-    '<circle cx="14" cy="14" r="14" fill="#F44336"/><path d="M11 8.5 L19.5 14 L11 19.5 Z" fill="#fff"/>',
-  ),
-  "assets/images/player/icon_multi.png": image(
-    24,
-    24,
-    '<g fill="none" stroke="#333" stroke-width="1.8" stroke-linecap="round"><path d="M4 6 h3 M10 6 h10 M4 12 h3 M10 12 h10 M4 18 h3 M10 18 h10"/></g>',
-  ),
-  "assets/images/player/icon_qq_music.png": image(
-    20,
-    20,
-    '<circle cx="10" cy="10" r="10" fill="#31C27C"/><circle cx="10" cy="10" r="4.5" fill="none" stroke="#FFD700" stroke-width="2"/><path d="M13 13 l3 3" stroke="#FFD700" stroke-width="2" stroke-linecap="round"/>',
-  ),
-  "assets/images/player/netease_logo.png": image(
-    20,
-    20,
-    '<circle cx="10" cy="10" r="10" fill="#E60026"/><path d="M11 5 a5.5 5.5 0 1 0 4 6" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>',
-  ),
-  "assets/images/player/icon_24pt_playing_eq.png": image(
-    24,
-    24,
-    '<g fill="#F44336"><rect x="3" y="10" width="3.5" height="11" rx="1"/><rect x="8.5" y="4" width="3.5" height="17" rx="1"/><rect x="14" y="8" width="3.5" height="13" rx="1"/><rect x="19.5" y="13" width="3" height="8" rx="1"/></g>',
-  ),
-  "assets/images/player/icon_delete.png": image(
-    20,
-    20,
-    '<g fill="none" stroke="#666" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"><path d="M3.5 5.5 h13 M8 5.5 V3.5 h4 v2 M5 5.5 l1 11 h8 l1 -11 M8.5 8.5 v5 M11.5 8.5 v5"/></g>',
-  ),
-  "assets/images/player/icon_add_favor.png": image(
-    20,
-    20,
-    '<g fill="none" stroke="#666" stroke-width="1.6" stroke-linecap="round"><path d="M3 5 h9 M3 10 h9 M3 15 h6 M15 11 v7 M11.5 14.5 h7"/></g>',
-  ),
-  "assets/images/player/qq_vip.png": image(
-    20,
-    11,
-    '<rect width="20" height="11" rx="2.5" fill="#31C27C"/><text x="10" y="8.6" font-size="8" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">VIP</text>',
-  ),
-  "assets/images/player/netmusic_vip.png": image(
-    20,
-    11,
-    '<rect width="20" height="11" rx="2.5" fill="#E60026"/><text x="10" y="8.6" font-size="8" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">VIP</text>',
-  ),
-  "assets/images/player/kugou_vip.png": image(
-    20,
-    11,
-    '<rect width="20" height="11" rx="2.5" fill="#2CA2F9"/><text x="10" y="8.6" font-size="8" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">VIP</text>',
-  ),
-  "assets/images/player/icon_no_play_data.png": image(
-    188,
-    130,
-    '<ellipse cx="94" cy="118" rx="70" ry="8" fill="#EEE"/><rect x="54" y="22" width="80" height="88" rx="8" fill="#F3F3F6" stroke="#D8D8DE" stroke-width="2"/><circle cx="94" cy="60" r="20" fill="none" stroke="#C9C9D3" stroke-width="4"/><circle cx="94" cy="60" r="5" fill="#C9C9D3"/><path d="M70 94 h48" stroke="#D8D8DE" stroke-width="4" stroke-linecap="round"/>',
-  ),
-  "assets/images/player/icon_composite_add.png": image(
-    24,
-    24,
-    '<path d="M12 5 v14 M5 12 h14" stroke="#333" stroke-width="2" stroke-linecap="round"/>',
-  ),
-  "assets/images/player/icon_composite_delete.png": image(
-    20,
-    20,
-    '<circle cx="10" cy="10" r="8" fill="none" stroke="#999" stroke-width="1.6"/><path d="M6.5 10 h7" stroke="#999" stroke-width="1.8" stroke-linecap="round"/>',
-  ),
-  // The wallpaper page: the speaker's display frame (its screen left clear), the check badge of the
-  // selected tile, the add-picture tile and the delete badge.
-  "assets/images/vision_wallerpaper_cover.png": image(
-    160,
-    91,
-    '<path fill="#2b2b2b" fill-rule="evenodd" d="M13 2 H147 a5 5 0 0 1 5 5 V77 a5 5 0 0 1 -5 5 H13 a5 5 0 0 1 -5 -5 V7 a5 5 0 0 1 5 -5 Z M13 6.5 V78 H147 V6.5 Z"/><rect x="72" y="82" width="16" height="5" fill="#4a4a4a"/><rect x="56" y="87" width="48" height="3" rx="1.5" fill="#2b2b2b"/>',
-  ),
-  "assets/images/vision_wallerpaper_sel.png": image(
-    16,
-    16,
-    '<circle cx="8" cy="8" r="8" fill="#3C93F0"/><path d="M4.5 8.2 L7 10.6 L11.5 5.6" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>',
-  ),
-  "assets/images/vision_wallerpaper_add_photo.png": image(
-    108,
-    62,
-    '<rect width="108" height="62" fill="#F2F3F5"/><path d="M54 21 V41 M44 31 H64" stroke="#9E9E9E" stroke-width="3" stroke-linecap="round"/>',
-  ),
-  "assets/images/vision_wallerpaper_del.png": image(
-    16,
-    16,
-    '<circle cx="8" cy="8" r="8" fill="#F44336"/><path d="M4.5 8 H11.5" stroke="#fff" stroke-width="2" stroke-linecap="round"/>',
-  ),
-  "assets/animations/pull_down_refresh.json": {
-    kind: "animation",
-    width: 50,
-    height: 50,
-    frames: pullDownRefreshFrames(24),
-  },
-  ...playlistAssets(),
-  // Home recommend and init-music-rights pages.
-  "assets/images/platform/qq_icon.png": image(
-    32,
-    32,
-    '<circle cx="16" cy="16" r="15" fill="#31C27C"/><circle cx="16" cy="15" r="7" fill="none" stroke="#FFD400" stroke-width="3"/><path d="M19 19 L24 25" stroke="#FFD400" stroke-width="3" stroke-linecap="round"/>',
-  ),
-  "assets/images/platform/netease_icon.png": image(
-    32,
-    32,
-    '<circle cx="16" cy="16" r="15" fill="#E60026"/><circle cx="16" cy="17" r="6" fill="none" stroke="#fff" stroke-width="2.5"/><path d="M18 6 Q13 6 13 11 L13 17" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round"/>',
-  ),
-  "assets/images/platform/kugou_icon.png": image(
-    32,
-    32,
-    '<circle cx="16" cy="16" r="15" fill="#2B8CF7"/><text x="16" y="22" font-size="17" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">K</text>',
-  ),
-  "assets/images/recommend/recommend_search_icon.png": image(
-    16,
-    16,
-    '<circle cx="7" cy="7" r="5" fill="none" stroke="#999" stroke-width="1.6"/><path d="M11 11 L14.5 14.5" stroke="#999" stroke-width="1.6" stroke-linecap="round"/>',
-  ),
-  "assets/images/recommend/recommend_right_icon.png": image(
-    16,
-    16,
-    '<circle cx="8" cy="8" r="8" fill="#1A1A1A"/><path d="M4.5 8.2 L7 10.6 L11.5 5.8" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>',
-  ),
-  "assets/images/recommend/recommend_favorite_icon_bg.png": image(
-    140,
-    140,
-    '<defs><radialGradient id="g" cx="0.3" cy="0.3" r="0.8"><stop offset="0" stop-color="#FFD9E2"/><stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/></radialGradient></defs><rect width="140" height="140" fill="url(#g)"/>',
-  ),
-  "assets/images/recommend/recommend_favorite_icon.png": image(
-    59,
-    53,
-    '<path d="M29.5 50 C10 37 3 27 3 17 C3 9 9 3 17 3 C22 3 27 6 29.5 11 C32 6 37 3 42 3 C50 3 56 9 56 17 C56 27 49 37 29.5 50 Z" fill="#FF4D6D"/>',
-  ),
-  "assets/images/recommend/recommend_playlist_favorite_icon.png": image(
-    72,
-    72,
-    '<rect x="14" y="18" width="44" height="36" rx="6" fill="#7C6CF2"/><path d="M24 30 H48 M24 38 H42 M24 46 H36" stroke="#fff" stroke-width="3" stroke-linecap="round"/>',
-  ),
-  "assets/images/recommend/recommend_ai_orb_icon.png": image(
-    72,
-    72,
-    '<defs><radialGradient id="o" cx="0.35" cy="0.35" r="0.7"><stop offset="0" stop-color="#B4F1FF"/><stop offset="0.6" stop-color="#6C8CFF"/><stop offset="1" stop-color="#9B5CFF"/></radialGradient></defs><circle cx="36" cy="36" r="24" fill="url(#o)"/>',
-  ),
-  "assets/images/recommend/recommend_recent_song.png": recentPicture(
-    "#FF8A65",
-    "#FF5252",
-    "M62 48 V92 M62 48 L88 42 V84",
-    78,
-    90,
-  ),
-  "assets/images/recommend/recommend_recent_radio.png": recentPicture(
-    "#4DD0E1",
-    "#26A69A",
-    "M46 60 H98 V100 H46 Z M56 50 L88 40",
-    0,
-    0,
-  ),
-  "assets/images/recommend/recommend_recent_playlist.png": recentPicture(
-    "#9575CD",
-    "#5C6BC0",
-    "M46 56 H98 M46 72 H98 M46 88 H80",
-    0,
-    0,
-  ),
-  "assets/images/recommend/recommend_recent_singer.png": recentPicture(
-    "#F06292",
-    "#BA68C8",
-    "M72 46 A14 14 0 1 1 71.9 46 Z M48 100 Q72 70 96 100",
-    0,
-    0,
-  ),
-  "assets/images/recommend/recommend_recent_album.png": recentPicture(
-    "#FFB74D",
-    "#F57C00",
-    "M72 44 A28 28 0 1 1 71.9 44 Z M72 66 A6 6 0 1 1 71.9 66 Z",
-    0,
-    0,
-  ),
-  "assets/images/recommend/recommend_recent_podcast.png": recentPicture(
-    "#81C784",
-    "#388E3C",
-    "M64 44 H80 V78 H64 Z M56 70 Q56 90 72 90 Q88 90 88 70 M72 90 V102",
-    0,
-    0,
-  ),
-  "assets/images/recommend/recommend_authorize_illustration.png": image(
-    44,
-    44,
-    '<rect width="44" height="44" rx="10" fill="#F1F3F8"/><path d="M12 30 V24 M18 30 V16 M24 30 V20 M30 30 V12 M36 30 V22" stroke="#6C8CFF" stroke-width="3" stroke-linecap="round"/>',
-  ),
-  "assets/images/music_right_tipview_icon.png": image(
-    343,
-    176,
-    '<defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8EC5FF"/><stop offset="1" stop-color="#C7A6FF"/></linearGradient></defs><ellipse cx="171" cy="112" rx="120" ry="54" fill="url(#t)" opacity="0.35"/><circle cx="171" cy="80" r="52" fill="url(#t)"/><path d="M160 56 V100 M160 56 L190 50 V92" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/><circle cx="152" cy="102" r="9" fill="#fff"/><circle cx="182" cy="94" r="9" fill="#fff"/>',
-  ),
-  "assets/images/add_device/add_device_ble_found.png": image(164, 120, ADD_DEVICE_BLE_FOUND),
-  // An animated picture, like the animated image the asset name stands for: its rings move by themselves.
-  "assets/images/add_device/add_device_ble_scanning.gif": image(164, 120, ADD_DEVICE_BLE_SCANNING),
-  "assets/images/add_device/add_device_wifi.png": image(164, 120, ADD_DEVICE_WIFI),
-};
+function buildAssets(): Readonly<Record<string, AssetEntry>> {
+  return {
+    ...playerPageAssets(),
+    ...playerViewAssets(),
+    "assets/images/navi_back.png": image(
+      20,
+      20,
+      '<path d="M13 3 L6 10 L13 17" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+    // The unified music page.
+    "assets/images/player/icon_settings.png": image(
+      20,
+      20,
+      '<circle cx="10" cy="10" r="6.5" fill="none" stroke="#333" stroke-width="1.8" stroke-dasharray="3.4 1.7"/><circle cx="10" cy="10" r="2.6" fill="none" stroke="#333" stroke-width="1.8"/>',
+    ),
+    "assets/images/player/icon_play_red.png": image(
+      28,
+      28,
+      '<circle cx="14" cy="14" r="14" fill="#F44336"/><path d="M11 8.5 L19.5 14 L11 19.5 Z" fill="#fff"/>',
+    ),
+    "assets/images/player/icon_multi.png": image(
+      24,
+      24,
+      '<g fill="none" stroke="#333" stroke-width="1.8" stroke-linecap="round"><path d="M4 6 h3 M10 6 h10 M4 12 h3 M10 12 h10 M4 18 h3 M10 18 h10"/></g>',
+    ),
+    "assets/images/player/icon_qq_music.png": image(
+      20,
+      20,
+      '<circle cx="10" cy="10" r="10" fill="#31C27C"/><circle cx="10" cy="10" r="4.5" fill="none" stroke="#FFD700" stroke-width="2"/><path d="M13 13 l3 3" stroke="#FFD700" stroke-width="2" stroke-linecap="round"/>',
+    ),
+    "assets/images/player/netease_logo.png": image(
+      20,
+      20,
+      '<circle cx="10" cy="10" r="10" fill="#E60026"/><path d="M11 5 a5.5 5.5 0 1 0 4 6" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>',
+    ),
+    "assets/images/player/icon_24pt_playing_eq.png": image(
+      24,
+      24,
+      '<g fill="#F44336"><rect x="3" y="10" width="3.5" height="11" rx="1"/><rect x="8.5" y="4" width="3.5" height="17" rx="1"/><rect x="14" y="8" width="3.5" height="13" rx="1"/><rect x="19.5" y="13" width="3" height="8" rx="1"/></g>',
+    ),
+    "assets/images/player/icon_delete.png": image(
+      20,
+      20,
+      '<g fill="none" stroke="#666" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"><path d="M3.5 5.5 h13 M8 5.5 V3.5 h4 v2 M5 5.5 l1 11 h8 l1 -11 M8.5 8.5 v5 M11.5 8.5 v5"/></g>',
+    ),
+    "assets/images/player/icon_add_favor.png": image(
+      20,
+      20,
+      '<g fill="none" stroke="#666" stroke-width="1.6" stroke-linecap="round"><path d="M3 5 h9 M3 10 h9 M3 15 h6 M15 11 v7 M11.5 14.5 h7"/></g>',
+    ),
+    "assets/images/player/qq_vip.png": image(
+      20,
+      11,
+      '<rect width="20" height="11" rx="2.5" fill="#31C27C"/><text x="10" y="8.6" font-size="8" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">VIP</text>',
+    ),
+    "assets/images/player/netmusic_vip.png": image(
+      20,
+      11,
+      '<rect width="20" height="11" rx="2.5" fill="#E60026"/><text x="10" y="8.6" font-size="8" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">VIP</text>',
+    ),
+    "assets/images/player/kugou_vip.png": image(
+      20,
+      11,
+      '<rect width="20" height="11" rx="2.5" fill="#2CA2F9"/><text x="10" y="8.6" font-size="8" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">VIP</text>',
+    ),
+    "assets/images/player/icon_no_play_data.png": image(
+      188,
+      130,
+      '<ellipse cx="94" cy="118" rx="70" ry="8" fill="#EEE"/><rect x="54" y="22" width="80" height="88" rx="8" fill="#F3F3F6" stroke="#D8D8DE" stroke-width="2"/><circle cx="94" cy="60" r="20" fill="none" stroke="#C9C9D3" stroke-width="4"/><circle cx="94" cy="60" r="5" fill="#C9C9D3"/><path d="M70 94 h48" stroke="#D8D8DE" stroke-width="4" stroke-linecap="round"/>',
+    ),
+    "assets/images/player/icon_composite_add.png": image(
+      24,
+      24,
+      '<path d="M12 5 v14 M5 12 h14" stroke="#333" stroke-width="2" stroke-linecap="round"/>',
+    ),
+    "assets/images/player/icon_composite_delete.png": image(
+      20,
+      20,
+      '<circle cx="10" cy="10" r="8" fill="none" stroke="#999" stroke-width="1.6"/><path d="M6.5 10 h7" stroke="#999" stroke-width="1.8" stroke-linecap="round"/>',
+    ),
+    // The wallpaper page: the speaker's display frame (its screen left clear), the check badge of the
+    // selected tile, the add-picture tile and the delete badge.
+    "assets/images/vision_wallerpaper_cover.png": image(
+      160,
+      91,
+      '<path fill="#2b2b2b" fill-rule="evenodd" d="M13 2 H147 a5 5 0 0 1 5 5 V77 a5 5 0 0 1 -5 5 H13 a5 5 0 0 1 -5 -5 V7 a5 5 0 0 1 5 -5 Z M13 6.5 V78 H147 V6.5 Z"/><rect x="72" y="82" width="16" height="5" fill="#4a4a4a"/><rect x="56" y="87" width="48" height="3" rx="1.5" fill="#2b2b2b"/>',
+    ),
+    "assets/images/vision_wallerpaper_sel.png": image(
+      16,
+      16,
+      '<circle cx="8" cy="8" r="8" fill="#3C93F0"/><path d="M4.5 8.2 L7 10.6 L11.5 5.6" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+    "assets/images/vision_wallerpaper_add_photo.png": image(
+      108,
+      62,
+      '<rect width="108" height="62" fill="#F2F3F5"/><path d="M54 21 V41 M44 31 H64" stroke="#9E9E9E" stroke-width="3" stroke-linecap="round"/>',
+    ),
+    "assets/images/vision_wallerpaper_del.png": image(
+      16,
+      16,
+      '<circle cx="8" cy="8" r="8" fill="#F44336"/><path d="M4.5 8 H11.5" stroke="#fff" stroke-width="2" stroke-linecap="round"/>',
+    ),
+    "assets/animations/pull_down_refresh.json": {
+      kind: "animation",
+      width: 50,
+      height: 50,
+      frames: pullDownRefreshFrames(24),
+    },
+    ...playlistAssets(),
+    // Home recommend and init-music-rights pages.
+    "assets/images/platform/qq_icon.png": image(
+      32,
+      32,
+      '<circle cx="16" cy="16" r="15" fill="#31C27C"/><circle cx="16" cy="15" r="7" fill="none" stroke="#FFD400" stroke-width="3"/><path d="M19 19 L24 25" stroke="#FFD400" stroke-width="3" stroke-linecap="round"/>',
+    ),
+    "assets/images/platform/netease_icon.png": image(
+      32,
+      32,
+      '<circle cx="16" cy="16" r="15" fill="#E60026"/><circle cx="16" cy="17" r="6" fill="none" stroke="#fff" stroke-width="2.5"/><path d="M18 6 Q13 6 13 11 L13 17" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round"/>',
+    ),
+    "assets/images/platform/kugou_icon.png": image(
+      32,
+      32,
+      '<circle cx="16" cy="16" r="15" fill="#2B8CF7"/><text x="16" y="22" font-size="17" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">K</text>',
+    ),
+    "assets/images/recommend/recommend_search_icon.png": image(
+      16,
+      16,
+      '<circle cx="7" cy="7" r="5" fill="none" stroke="#999" stroke-width="1.6"/><path d="M11 11 L14.5 14.5" stroke="#999" stroke-width="1.6" stroke-linecap="round"/>',
+    ),
+    "assets/images/recommend/recommend_right_icon.png": image(
+      16,
+      16,
+      '<circle cx="8" cy="8" r="8" fill="#1A1A1A"/><path d="M4.5 8.2 L7 10.6 L11.5 5.8" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+    "assets/images/recommend/recommend_favorite_icon_bg.png": image(
+      140,
+      140,
+      '<defs><radialGradient id="g" cx="0.3" cy="0.3" r="0.8"><stop offset="0" stop-color="#FFD9E2"/><stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/></radialGradient></defs><rect width="140" height="140" fill="url(#g)"/>',
+    ),
+    "assets/images/recommend/recommend_favorite_icon.png": image(
+      59,
+      53,
+      '<path d="M29.5 50 C10 37 3 27 3 17 C3 9 9 3 17 3 C22 3 27 6 29.5 11 C32 6 37 3 42 3 C50 3 56 9 56 17 C56 27 49 37 29.5 50 Z" fill="#FF4D6D"/>',
+    ),
+    "assets/images/recommend/recommend_playlist_favorite_icon.png": image(
+      72,
+      72,
+      '<rect x="14" y="18" width="44" height="36" rx="6" fill="#7C6CF2"/><path d="M24 30 H48 M24 38 H42 M24 46 H36" stroke="#fff" stroke-width="3" stroke-linecap="round"/>',
+    ),
+    "assets/images/recommend/recommend_ai_orb_icon.png": image(
+      72,
+      72,
+      '<defs><radialGradient id="o" cx="0.35" cy="0.35" r="0.7"><stop offset="0" stop-color="#B4F1FF"/><stop offset="0.6" stop-color="#6C8CFF"/><stop offset="1" stop-color="#9B5CFF"/></radialGradient></defs><circle cx="36" cy="36" r="24" fill="url(#o)"/>',
+    ),
+    "assets/images/recommend/recommend_recent_song.png": recentPicture(
+      "#FF8A65",
+      "#FF5252",
+      "M62 48 V92 M62 48 L88 42 V84",
+      78,
+      90,
+    ),
+    "assets/images/recommend/recommend_recent_radio.png": recentPicture(
+      "#4DD0E1",
+      "#26A69A",
+      "M46 60 H98 V100 H46 Z M56 50 L88 40",
+      0,
+      0,
+    ),
+    "assets/images/recommend/recommend_recent_playlist.png": recentPicture(
+      "#9575CD",
+      "#5C6BC0",
+      "M46 56 H98 M46 72 H98 M46 88 H80",
+      0,
+      0,
+    ),
+    "assets/images/recommend/recommend_recent_singer.png": recentPicture(
+      "#F06292",
+      "#BA68C8",
+      "M72 46 A14 14 0 1 1 71.9 46 Z M48 100 Q72 70 96 100",
+      0,
+      0,
+    ),
+    "assets/images/recommend/recommend_recent_album.png": recentPicture(
+      "#FFB74D",
+      "#F57C00",
+      "M72 44 A28 28 0 1 1 71.9 44 Z M72 66 A6 6 0 1 1 71.9 66 Z",
+      0,
+      0,
+    ),
+    "assets/images/recommend/recommend_recent_podcast.png": recentPicture(
+      "#81C784",
+      "#388E3C",
+      "M64 44 H80 V78 H64 Z M56 70 Q56 90 72 90 Q88 90 88 70 M72 90 V102",
+      0,
+      0,
+    ),
+    "assets/images/recommend/recommend_authorize_illustration.png": image(
+      44,
+      44,
+      '<rect width="44" height="44" rx="10" fill="#F1F3F8"/><path d="M12 30 V24 M18 30 V16 M24 30 V20 M30 30 V12 M36 30 V22" stroke="#6C8CFF" stroke-width="3" stroke-linecap="round"/>',
+    ),
+    "assets/images/music_right_tipview_icon.png": image(
+      343,
+      176,
+      '<defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8EC5FF"/><stop offset="1" stop-color="#C7A6FF"/></linearGradient></defs><ellipse cx="171" cy="112" rx="120" ry="54" fill="url(#t)" opacity="0.35"/><circle cx="171" cy="80" r="52" fill="url(#t)"/><path d="M160 56 V100 M160 56 L190 50 V92" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/><circle cx="152" cy="102" r="9" fill="#fff"/><circle cx="182" cy="94" r="9" fill="#fff"/>',
+    ),
+    "assets/images/add_device/add_device_ble_found.png": image(164, 120, ADD_DEVICE_BLE_FOUND),
+    // An animated picture, like the animated image the asset name stands for: its rings move by themselves.
+    "assets/images/add_device/add_device_ble_scanning.gif": image(164, 120, ADD_DEVICE_BLE_SCANNING),
+    "assets/images/add_device/add_device_wifi.png": image(164, 120, ADD_DEVICE_WIFI),
+  };
+}
+
+// The table is built when an asset is first asked for, not when the module loads: an engine that
+// starts without a picture on its first frame does not build it before that frame.
+let assets: Readonly<Record<string, AssetEntry>> | null = null;
 
 /** The entry of an asset, or null when the table has none. */
 export function assetEntry(name: string): AssetEntry | null {
-  return Object.hasOwn(ASSETS, name) ? ASSETS[name]! : null;
+  assets ??= buildAssets();
+  return Object.hasOwn(assets, name) ? assets[name]! : null;
 }
 
 /** SVG markup as a data URL for an image element. */

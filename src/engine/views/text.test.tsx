@@ -69,6 +69,16 @@ describe("text measurement", () => {
     expect(fonts).toEqual(["normal 500 16px Noto Sans"]);
   });
 
+  it.each([
+    ["no letter spacing", undefined, 12],
+    ["a letter spacing once per grapheme cluster", 3, 12 + 2 * 3],
+  ])("a canvas measures %s", (_name, letterSpacing, width) => {
+    const ctx = { font: "", measureText: (text: string) => ({ width: text.length * 2 }) as TextMetrics };
+    const m = new CanvasTextMeasurer(ctx, () => "Noto Sans");
+    // "e" with a combining accent and "👍🏽" are one cluster each, six UTF-16 units in all.
+    expect(m.measure("e\u0301👍🏽", { letterSpacing }).width).toBe(width);
+  });
+
   it("a measurer can be put in for tests", () => {
     setTextMeasurer(new FakeTextMeasurer(1, 1, 1));
     expect(measureText("ab", { fontSize: 10 })).toEqual({ width: 20, height: 10 });

@@ -81,7 +81,10 @@ export class CanvasTextMeasurer implements TextMeasurer {
     const ctx = this.context;
     ctx.font = `${style.fontStyle ?? "normal"} ${style.fontWeight ?? 400} ${size}px ${style.fontFamily ?? this.defaultFamily()}`;
     const m = ctx.measureText(text);
-    const spacing = (style.letterSpacing ?? 0) * graphemes(text).length;
+    // Only a letter spacing needs the grapheme count: the first segmentation of a page makes the
+    // engine's segmenter, which takes longer than the whole measurement.
+    const letterSpacing = style.letterSpacing ?? 0;
+    const spacing = letterSpacing === 0 ? 0 : letterSpacing * graphemes(text).length;
     const ownHeight = (m.fontBoundingBoxAscent ?? 0) + (m.fontBoundingBoxDescent ?? 0);
     const height =
       style.lineHeight !== undefined ? size * style.lineHeight : ownHeight > 0 ? ownHeight : size * 1.2;
