@@ -1,0 +1,76 @@
+import type { Browser, Page } from "playwright-core";
+import { chromium } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "./harness";
+import { cutOffTexts, lessReadableInDark, overlappingTexts, readTexts } from "./readability";
+
+// The sweeps' measuring tool, on fixed pages whose colours and boxes are known.
+describe("text readability read from the DOM", () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+    });
+    page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const fixture = (dark: boolean) => `
+    <body style="margin:0;background:${dark ? "#121212" : "#fff"};color:${dark ? "#eee" : "#000"}">
+      <p class="title" style="color:#000;margin:0">Title</p>
+      <p class="faded" style="color:rgba(255,255,255,0.5);background:#000;margin:0">Faded</p>
+      <div class="card" style="background:#3c93f0;opacity:0.5"><span class="on" style="color:#fff">On card</span></div>
+      <div class="over" style="position:relative;height:20px">
+        <span style="position:absolute;left:0;top:0">Left</span>
+        <span style="position:absolute;left:10px;top:2px">Right</span>
+      </div>
+      <div class="clip" style="width:50px;overflow:hidden;white-space:nowrap"><span>A very long line of text</span></div>
+      <div class="dots" style="width:50px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">A very long line of text</div>
+      <p class="gone" style="display:none">Hidden</p>
+      <p class="clear" style="opacity:0">Clear</p>
+    </body>`;
+
+  it("composites the text and what lies behind it, and compares the themes", async () => {
+    await page.setContent(fixture(false));
+    const light = await readTexts(page);
+    const byText = new Map(light.map((s) => [s.text, s]));
+    // Hidden and fully transparent texts are not read.
+    expect([...byText.keys()].sort()).toEqual([
+      "A very long line of text",
+      "Faded",
+      "Left",
+      "On card",
+      "Right",
+      "Title",
+    ]);
+    expect(byText.get("Title")).toMatchObject({ contrast: 21, background: "rgb(255, 255, 255)" });
+    // White at half alpha on black is rgb(128,128,128): 5.32:1.
+    expect(byText.get("Faded")).toMatchObject({ color: "rgb(128, 128, 128)", background: "rgb(0, 0, 0)" });
+    expect(byText.get("Faded")?.contrast).toBeCloseTo(5.32, 1);
+    // The card's opacity lightens its blue and the text on it alike: white on white.
+    expect(byText.get("On card")?.contrast).toBeLessThan(1.5);
+
+    await page.setContent(fixture(true));
+    const dark = await readTexts(page);
+    // Only the title stayed black on the dark page.
+    expect(lessReadableInDark(light, dark)).toEqual([
+      expect.stringMatching(/^"Title" .*: 1\.\d+:1 in dark .* 21:1 in light$/),
+    ]);
+  });
+
+  it("finds texts that overlap and texts cut off without an ellipsis", async () => {
+    await page.setContent(fixture(false));
+    const texts = await readTexts(page);
+    expect(overlappingTexts(texts)).toEqual([expect.stringMatching(/^"Left" .* overlaps "Right"/)]);
+    expect(cutOffTexts(texts)).toEqual([
+      expect.stringMatching(/^"A very long line of text" \(div\.clip>span/),
+    ]);
+  });
+});

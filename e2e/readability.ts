@@ -1,0 +1,240 @@
+// Readability of a page's texts, read from the DOM: each visible text's colour against what is painted
+// behind it (WCAG contrast), text boxes that intersect, and texts cut off by their box. The page sweeps
+// compare a page in dark mode with the same page in light mode, and check phone widths.
+
+import type { Page } from "playwright-core";
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** One visible text node, with the colours it is drawn in. */
+export interface TextSample {
+  /** The element path and text, numbered when repeated: the same text of the same page in both themes. */
+  key: string;
+  text: string;
+  /** The text's colour as drawn (its alpha and the opacities above it applied), "rgb(r, g, b)". */
+  color: string;
+  /** What is painted behind the text's middle, composited down to an opaque colour, "rgb(r, g, b)". */
+  background: string;
+  /** WCAG contrast ratio of `color` against `background`, 1 to 21. */
+  contrast: number;
+  /** A picture (an image, video, canvas, svg or background image) is behind the text: `background` is a guess. */
+  overPicture: boolean;
+  /** An element that is not the text's own nor one of its ancestors is painted over the text's middle. */
+  covered: boolean;
+  /** The text's element (or an ancestor) ends a line that does not fit with an ellipsis or a line clamp. */
+  ellipsis: boolean;
+  /** The text's line boxes, clipped to its clipping ancestors and the viewport. */
+  boxes: Box[];
+  /** Part of the text lies outside a box that clips it (the screen's width, an overflow-hidden ancestor). */
+  cutOff: boolean;
+}
+
+/**
+ * Every text node under `root` that is visible now: not hidden, not fully transparent, with a line box
+ * inside the viewport and its clipping ancestors. Whitespace-only nodes are left out.
+ */
+export async function readTexts(page: Page, root = "body"): Promise<TextSample[]> {
+  return page.evaluate((rootSelector) => {
+    type Rgba = [number, number, number, number];
+    const parse = (text: string): Rgba | null => {
+      const m = /^rgba?\(([^)]+)\)$/.exec(text.trim());
+      if (!m) return null;
+      const parts = m[1].split(/[\s,/]+/).filter((p) => p !== "");
+      const [r, g, b] = parts.slice(0, 3).map((p) => Number.parseFloat(p));
+      const a = parts.length > 3 ? Number.parseFloat(parts[3]) * (parts[3].endsWith("%") ? 0.01 : 1) : 1;
+      return [r, g, b, a];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3] + below[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i] * top[3] + below[i] * below[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = (c: Rgba): number => {
+      const lin = (v: number) => {
+        const s = v / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
+    };
+    const css = (c: Rgba) => `rgb(${Math.round(c[0])}, ${Math.round(c[1])}, ${Math.round(c[2])})`;
+    const opacityChain = (el: Element | null): number => {
+      let o = 1;
+      for (let e = el; e; e = e.parentElement) o *= Number.parseFloat(getComputedStyle(e).opacity) || 0;
+      return o;
+    };
+    const isPicture = (el: Element): boolean => {
+      const s = getComputedStyle(el);
+      return (
+        ["IMG", "VIDEO", "CANVAS", "svg", "PICTURE"].includes(el.tagName) ||
+        el instanceof SVGElement ||
+        (s.backgroundImage !== "none" && s.backgroundImage !== "")
+      );
+    };
+    const intersect = (a: DOMRect | Box, b: DOMRect | Box): Box | null => {
+      const x = Math.max(a.x, b.x);
+      const y = Math.max(a.y, b.y);
+      const r = Math.min(a.x + a.width, b.x + b.width);
+      const btm = Math.min(a.y + a.height, b.y + b.height);
+      return r - x > 0.5 && btm - y > 0.5 ? { x, y, width: r - x, height: btm - y } : null;
+    };
+    const pathOf = (el: Element, top: Element): string => {
+      const parts: string[] = [];
+      for (let e: Element | null = el; e && e !== top; e = e.parentElement) {
+        const cls = typeof e.className === "string" ? e.className.trim().split(/\s+/)[0] : "";
+        parts.push(cls ? `${e.tagName.toLowerCase()}.${cls}` : e.tagName.toLowerCase());
+      }
+      return parts.reverse().join(">");
+    };
+
+    // Hit-testing skips elements that take no pointer events; paint order does not.
+    const style = document.createElement("style");
+    style.textContent = "* { pointer-events: auto !important; }";
+    document.head.append(style);
+    try {
+      const top = document.querySelector(rootSelector) ?? document.body;
+      const viewport = { x: 0, y: 0, width: innerWidth, height: innerHeight };
+      const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+      const seen = new Map<string, number>();
+      const samples: TextSample[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? "").replace(/\s+/g, " ").trim();
+        const el = node.parentElement;
+        if (text === "" || !el) continue;
+        if (el.closest("style, script, noscript, title")) continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const opacity = opacityChain(el);
+        if (opacity < 0.01) continue;
+
+        // The clip: the viewport's width and every overflow-hiding ancestor up to the nearest scroller
+        // (a scroller's own clip only means there is more to scroll to).
+        let clip: Box | null = { x: 0, y: -1e9, width: innerWidth, height: 2e9 };
+        let ellipsis = false;
+        for (let e: Element | null = el; e && clip; e = e.parentElement) {
+          const s = getComputedStyle(e);
+          if (s.textOverflow === "ellipsis" || s.webkitLineClamp !== "none") ellipsis = true;
+          const scrolls = [s.overflowX, s.overflowY].some((v) => v === "auto" || v === "scroll");
+          if (scrolls && e !== el) break;
+          if (e !== el && [s.overflowX, s.overflowY].some((v) => v === "hidden" || v === "clip"))
+            clip = intersect(clip, e.getBoundingClientRect());
+        }
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const lines = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+        const boxes: Box[] = [];
+        let cutOff = false;
+        for (const line of lines) {
+          const shown = clip ? intersect(line, clip) : null;
+          const onScreen = shown ? intersect(shown, viewport) : null;
+          if (!shown || !onScreen) continue;
+          boxes.push(onScreen);
+          if (shown.width < line.width - 1 || shown.height < line.height - 1) cutOff = true;
+        }
+        if (boxes.length === 0) continue;
+
+        // What is behind the middle of the first line: the elements below the text's own element, in
+        // paint order, composited until one is opaque; white below them all.
+        const mid = boxes[0];
+        const stack = document.elementsFromPoint(mid.x + mid.width / 2, mid.y + mid.height / 2);
+        const own = stack.indexOf(el);
+        const covered = stack
+          .slice(0, Math.max(own, 0))
+          .some(
+            (e) =>
+              !el.contains(e) &&
+              !e.contains(el) &&
+              getComputedStyle(e).backgroundColor !== "rgba(0, 0, 0, 0)",
+          );
+        let overPicture = false;
+        const layers: Rgba[] = [];
+        for (const e of own >= 0 ? stack.slice(own) : [el, ...stack]) {
+          if (e !== el && isPicture(e)) overPicture = true;
+          const bg = parse(getComputedStyle(e).backgroundColor);
+          if (!bg || bg[3] === 0) continue;
+          const layer: Rgba = [bg[0], bg[1], bg[2], bg[3] * opacityChain(e)];
+          layers.push(layer);
+          if (layer[3] >= 0.999) break;
+        }
+        let background: Rgba = [255, 255, 255, 1];
+        for (const layer of layers.reverse()) background = over(layer, background);
+        const fg = parse(getComputedStyle(el).color) ?? [0, 0, 0, 1];
+        const drawn = over([fg[0], fg[1], fg[2], fg[3] * opacity], background);
+        const l1 = luminance(drawn);
+        const l2 = luminance(background);
+        const contrast = (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+
+        const base = `${pathOf(el, top)}:${text}`;
+        const n = seen.get(base) ?? 0;
+        seen.set(base, n + 1);
+        samples.push({
+          key: n === 0 ? base : `${base}#${n}`,
+          text,
+          color: css(drawn),
+          background: css(background),
+          contrast: Math.round(contrast * 100) / 100,
+          overPicture,
+          covered,
+          ellipsis,
+          boxes,
+          cutOff,
+        });
+      }
+      return samples;
+    } finally {
+      style.remove();
+    }
+  }, root);
+}
+
+/**
+ * Texts of `dark` that read worse than the same text of `light`: a contrast below the lower of 3:1
+ * and the light one. Texts over a picture or under another layer are left out (their background is
+ * not a colour), as are texts only one theme shows.
+ */
+export function lessReadableInDark(light: TextSample[], dark: TextSample[]): string[] {
+  const byKey = new Map(light.map((s) => [s.key, s]));
+  const faults: string[] = [];
+  for (const d of dark) {
+    const l = byKey.get(d.key);
+    if (!l || d.overPicture || d.covered) continue;
+    const wanted = Math.min(3, l.contrast);
+    if (d.contrast + 0.01 < wanted)
+      faults.push(
+        `"${d.text}" (${d.key}): ${d.contrast}:1 in dark (${d.color} on ${d.background}), ${l.contrast}:1 in light`,
+      );
+  }
+  return faults;
+}
+
+/** Pairs of texts whose line boxes intersect by more than `tolerance` px both ways; covered texts aside. */
+export function overlappingTexts(samples: TextSample[], tolerance = 1): string[] {
+  const shown = samples.filter((s) => !s.covered);
+  const faults: string[] = [];
+  for (let i = 0; i < shown.length; i++) {
+    for (let j = i + 1; j < shown.length; j++) {
+      const a = shown[i];
+      const b = shown[j];
+      const hit = a.boxes.some((p) =>
+        b.boxes.some((q) => {
+          const w = Math.min(p.x + p.width, q.x + q.width) - Math.max(p.x, q.x);
+          const h = Math.min(p.y + p.height, q.y + q.height) - Math.max(p.y, q.y);
+          return w > tolerance && h > tolerance;
+        }),
+      );
+      if (hit) faults.push(`"${a.text}" (${a.key}) overlaps "${b.text}" (${b.key})`);
+    }
+  }
+  return faults;
+}
+
+/** Texts cut off by the screen's edge or a clipping box where no ellipsis or line clamp is asked for. */
+export function cutOffTexts(samples: TextSample[]): string[] {
+  return samples
+    .filter((s) => s.cutOff && !s.ellipsis && !s.covered)
+    .map((s) => `"${s.text}" (${s.key}) is cut off`);
+}
