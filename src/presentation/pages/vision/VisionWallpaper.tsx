@@ -89,6 +89,10 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
   previewSent = false;
   /** Previews sent to the host whose reply has not come yet. */
   private previewsInFlight = 0;
+  /** A save is out: another tap on Save does nothing until it ends. */
+  private isSaving = false;
+  /** Keys of the own pictures whose delete is out: another tap on their badge does nothing. */
+  private readonly deletingKeys = new Set<string>();
   readonly thumbnailManager = VideoThumbnailManager._instance;
   readonly videoManager = SingleVideoPlayerManager._instance;
   /** The page's navigator and localisation; the view sets them on every render. */
@@ -235,10 +239,16 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
   }
 
   async _onSaveTap(): Promise<void> {
+    if (this.isSaving) return;
     const tile = this.selectedItem;
     if (!tile) return;
-    const saved = await this._uploadVisualInfo(tile);
-    if (saved && this.mounted) closePage(this.navigator);
+    this.isSaving = true;
+    try {
+      const saved = await this._uploadVisualInfo(tile);
+      if (saved && this.mounted) closePage(this.navigator);
+    } finally {
+      this.isSaving = false;
+    }
   }
 
   async _uploadVisualInfo(tile: WallpaperTileItem): Promise<boolean> {
@@ -394,8 +404,12 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
     return tile.key === this.appliedKey;
   }
 
-  /** Deletes the own picture with this key; the tile is found again by its key when the cloud answers. */
+  /**
+   * Deletes the own picture with this key; the tile is found again by its key when the cloud answers.
+   * While its delete is out, another one for the same picture does nothing.
+   */
   async _deleteCustomImage(key: string): Promise<void> {
+    if (this.deletingKeys.has(key)) return;
     const tile = this.customItems.find((t) => t.key === key);
     if (!tile) return;
     if (this._isAppliedWallpaper(tile)) {
@@ -406,6 +420,7 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
       this._removeCustomImageFromList(key);
       return;
     }
+    this.deletingKeys.add(key);
     try {
       const body = await this.deps.api().deleteCustomMaterials(tile.id);
       if (isTextKeyedMap(body) && body.success === true) {
@@ -416,6 +431,8 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
     } catch (e) {
       debugPrint(`删除自定义素材失败: ${describeError(e)}`);
       if (this.mounted) UIUtils.showToast(this.deleteFailedText);
+    } finally {
+      this.deletingKeys.delete(key);
     }
   }
 
