@@ -7,7 +7,7 @@ import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { PageChannels } from "../../../channels/page_channels";
 import { KLImageCropperUtils } from "../../../core/utils/kl_image_cropper_utils";
 import { SingleVideoPlayerManager } from "../../../core/utils/single_video_player_manager";
-import { AssetImage, UIUtils } from "../../../core/utils/ui_utils";
+import { AssetImage, FallbackIcon, UIUtils } from "../../../core/utils/ui_utils";
 import { VideoThumbnailManager } from "../../../core/utils/video_thumbnail_manager";
 import { FileImage, MemoryImage, NetworkImage } from "../../../core/widgets/network_image";
 import { ProgressIndicator } from "../../../core/widgets/progress_indicator";
@@ -479,28 +479,6 @@ function GreyBox(props: { children?: ReactNode }) {
   return <div className="wallpaper-grey">{props.children}</div>;
 }
 
-function PictureIcon(props: { broken?: boolean }) {
-  return (
-    <svg
-      className={props.broken ? "wallpaper-broken-icon" : "wallpaper-picture-icon"}
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="#9e9e9e"
-      strokeWidth="2"
-      aria-hidden="true"
-    >
-      <rect x="3" y="4" width="18" height="16" rx="2" />
-      {props.broken ? (
-        <path d="M3 14 L8 10 L11 13 L14 9 L21 15 M12 4 L10 20" />
-      ) : (
-        <path d="M3 17 L9 11 L14 16 L17 13 L21 17" />
-      )}
-    </svg>
-  );
-}
-
 const thinProgress = (
   <GreyBox>
     <ProgressIndicator size={20} strokeWidth={1.5} color="#9e9e9e" />
@@ -512,7 +490,7 @@ function StaticPicture(props: { url: string; decodeWidth: number }) {
   if (props.url === "") {
     return (
       <GreyBox>
-        <PictureIcon />
+        <FallbackIcon width={24} height={24} />
       </GreyBox>
     );
   }
@@ -527,7 +505,7 @@ function StaticPicture(props: { url: string; decodeWidth: number }) {
       placeholder={thinProgress}
       errorWidget={
         <GreyBox>
-          <PictureIcon broken />
+          <FallbackIcon width={24} height={24} broken />
         </GreyBox>
       }
     />
