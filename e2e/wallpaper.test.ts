@@ -53,33 +53,6 @@ describe("wallpaper page in the browser against the simulated cloud", () => {
     await vi.waitUntil(() => h.host.app.engines.some((e) => e.engine === "main" && e.containerReady), {
       timeout: 20_000,
     });
-    // The cloud's two video wallpapers: a short WebM of a canvas changing colour, recorded here.
-    const webm = await page.evaluate(async () => {
-      const canvas = document.createElement("canvas");
-      canvas.width = 160;
-      canvas.height = 90;
-      const g = canvas.getContext("2d") as CanvasRenderingContext2D;
-      let n = 0;
-      const paint = () => {
-        g.fillStyle = `hsl(${(n++ * 20) % 360}, 80%, 50%)`;
-        g.fillRect(0, 0, 160, 90);
-      };
-      paint();
-      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: "video/webm" });
-      const chunks: Blob[] = [];
-      recorder.ondataavailable = (e) => chunks.push(e.data);
-      const stopped = new Promise((r) => {
-        recorder.onstop = r;
-      });
-      const timer = setInterval(paint, 33);
-      recorder.start();
-      await new Promise((r) => setTimeout(r, 800));
-      recorder.stop();
-      await stopped;
-      clearInterval(timer);
-      return [...new Uint8Array(await new Blob(chunks).arrayBuffer())];
-    });
-    for (const id of [201, 202]) h.host.cloud.setWallpaperVideo(id, new Uint8Array(webm));
   }, 40_000);
 
   afterAll(async () => {
@@ -181,6 +154,26 @@ describe("wallpaper page in the browser against the simulated cloud", () => {
       )
       .toBeGreaterThan(0);
     await h.screenshot(page, "wallpaper-video");
+    // Every video the cloud lists is served: no failed load (a 404 says so in the console).
+    expect(h.consoleLines.filter((l) => /^\[(error|pageerror)\]/.test(l))).toEqual([]);
+
+    // A file that is no picture: the crop page says so in its crop area and keeps Done disabled.
+    const notPicture = page.waitForEvent("filechooser");
+    await page.locator(".wallpaper-add-button").click();
+    await (await notPicture).setFiles({
+      name: "notes.png",
+      mimeType: "image/png",
+      buffer: Buffer.from("holiday notes, not a picture"),
+    });
+    const message = page.locator(".kl-cropper-area .kl-cropper-message");
+    await message.waitFor({ timeout: 15_000 });
+    await expect(message.textContent()).resolves.toBe("This file can't be shown as a picture");
+    await expect(page.locator(".crop-view").getAttribute("data-state")).resolves.toBe("failed");
+    await expect(page.locator(".kl-cropper-done").isDisabled()).resolves.toBe(true);
+    await h.screenshot(page, "wallpaper-crop-not-picture");
+    await page.locator(".kl-cropper-close").click();
+    await expect.poll(() => page.locator(".kl-cropper-page").count(), { timeout: 10_000 }).toBe(0);
+    expect(h.host.cloud.requestsTo("user/facility/uploadCustomMaterials")).toHaveLength(0);
 
     // Add an own picture: the file chooser, the crop page, the upload.
     const chooser = page.waitForEvent("filechooser");
@@ -192,6 +185,7 @@ describe("wallpaper page in the browser against the simulated cloud", () => {
     });
     const cropView = page.locator(".kl-cropper-page .crop-view[data-state='ready']");
     await cropView.waitFor({ timeout: 15_000 });
+    await expect(page.locator(".kl-cropper-done").isEnabled()).resolves.toBe(true);
     await expect(page.locator(".kl-cropper-title").textContent()).resolves.toBe("Wallpaper Settings");
     const cropBox = await box(".kl-cropper-page .crop-view");
     expect(cropBox.width).toBe(375);
@@ -229,16 +223,26 @@ describe("wallpaper page in the browser against the simulated cloud", () => {
     const del = await box(".wallpaper-custom-tile .wallpaper-delete");
     expect([del.width, del.height]).toEqual([32, 32]);
     await h.screenshot(page, "wallpaper-editing");
-    await page.locator(".wallpaper-custom-tile .wallpaper-delete").click();
+    // Two taps on the badge while the cloud holds the delete: one delete, and no "素材不存在" after it.
+    h.host.cloud.setFault("user/facility/deleteCustomMaterials", { hold: true, times: 1 });
+    await page.locator(".wallpaper-custom-tile .wallpaper-delete").dblclick();
+    await vi.waitUntil(() => h.host.cloud.heldCount === 1, { timeout: 10_000 });
+    h.host.cloud.releaseHeld();
     await expect.poll(() => page.locator(".wallpaper-custom-tile").count(), { timeout: 10_000 }).toBe(0);
     await expect(page.locator(".wallpaper-edit").count()).resolves.toBe(0);
     expect(h.host.cloud.requestsTo("user/facility/deleteCustomMaterials").map((r) => r.query.id)).toEqual([
       "1000",
     ]);
+    await expect(page.locator(".ui-toast-message").count()).resolves.toBe(0);
 
-    // Save picture 102: the cloud stores it, the host refreshes, the page closes and ends the preview.
+    // Save picture 102 with a double tap: the cloud stores it once, the host refreshes once, the page
+    // closes (its container only) and ends the preview.
+    const containers = h.host.app.engines.find((e) => e.engine === "main")?.containers.length ?? 0;
     await statics.nth(1).locator(".wallpaper-tile-tap").click();
-    await page.getByRole("button", { name: "Save" }).click();
+    h.host.cloud.setFault("user/facility/uploadVisualInfo", { hold: true, times: 1 });
+    await page.getByRole("button", { name: "Save" }).dblclick();
+    await vi.waitUntil(() => h.host.cloud.heldCount === 1, { timeout: 10_000 });
+    h.host.cloud.releaseHeld();
     await vi.waitUntil(() => pageCalls("refleshVisionHomeData").length === 1, { timeout: 10_000 });
     expect(h.host.cloud.selectedWallpaperIds).toEqual([102]);
     await vi.waitUntil(
@@ -247,5 +251,8 @@ describe("wallpaper page in the browser against the simulated cloud", () => {
     );
     await expect.poll(() => page.locator(".vision-wallpaper").count(), { timeout: 10_000 }).toBe(0);
     await h.screenshot(page, "wallpaper-saved");
+    expect(h.host.cloud.requestsTo("user/facility/uploadVisualInfo")).toHaveLength(1);
+    expect(pageCalls("refleshVisionHomeData")).toHaveLength(1);
+    expect(h.host.app.engines.find((e) => e.engine === "main")?.containers).toHaveLength(containers - 1);
   }, 90_000);
 });

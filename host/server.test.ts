@@ -65,6 +65,46 @@ describe("development host server", { timeout: 60_000 }, () => {
     ).rejects.toThrow("403");
   });
 
+  // The "Call engine" form showed the Spotify access token in clear, right under a log row hiding it.
+  it("hides the answer of a method whose result is a secret from the panel, as from the log rows", async () => {
+    const token = "BQD-spotify-access-token-42";
+    const engine = new WebSocket(`ws://127.0.0.1:${host.port}/engine-ws`);
+    await new Promise((resolve, reject) => engine.on("open", resolve).on("error", reject));
+    engine.on("message", (data) => {
+      const m = JSON.parse(String(data)) as { kind: string; id?: number; method?: string };
+      if (m.kind !== "call") return;
+      engine.send(
+        JSON.stringify(
+          m.method === "getAccessToken"
+            ? { kind: "result", id: m.id, value: token }
+            : { kind: "notImplemented", id: m.id },
+        ),
+      );
+    });
+    engine.send(JSON.stringify({ kind: "hello", engine: "secretProbe", protocol: 1 }));
+    const info = await host.waitForEngine("secretProbe");
+    const panel = new WebSocket(`ws://127.0.0.1:${host.port}/host-ws`, {
+      origin: `http://127.0.0.1:${host.port}`,
+    });
+    const reply = new Promise<unknown>((resolve) =>
+      panel.on("message", (data) => {
+        const m = JSON.parse(String(data)) as { type: string; id?: number; value?: unknown };
+        if (m.type === "reply" && m.id === 8) resolve(m.value);
+      }),
+    );
+    await new Promise((resolve, reject) => panel.on("open", resolve).on("error", reject));
+    const call = { engine: info.id, channel: "com.vesk.network/spotify", method: "getAccessToken" };
+    panel.send(JSON.stringify({ type: "call", id: 8, ...call, args: { clientId: "c" } }));
+    try {
+      await expect(reply).resolves.toBe(`<hidden, ${token.length} chars>`);
+      const row = host.events.find((e) => e.kind === "call" && e.method === "getAccessToken").at(-1);
+      expect(row?.outcome).toBe(`result "<hidden, ${token.length} chars>"`);
+    } finally {
+      panel.close();
+      engine.close();
+    }
+  });
+
   it("takes a headless engine: hello, calls both ways, and the engine ends when the host goes", async () => {
     const env: NodeJS.ProcessEnv = { ...process.env, VESK_TEST_ENTRIES: "1" };
     delete env.VITEST;

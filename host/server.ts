@@ -22,7 +22,7 @@ import { type PanelRequest, panelReply, panelRequestId, parsePanelRequest } from
 import { type EngineInfo, SimulatedHostApp } from "./simulated_host_app";
 import { SIM_TRACKS } from "./simulated_player";
 import { answerSpotifyWebApi, isSpotifyWebApiPath, SimulatedSpotifySdk } from "./simulated_spotify";
-import { redact } from "./summarize";
+import { redactResult } from "./summarize";
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -201,8 +201,13 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     try {
       switch (r.type) {
         case "call":
-          // The panels show the answer: its secrets (a queue's play authorization, a password) hidden.
-          return panelReply(r.id, true, redact(await app.callEngine(r.engine, r.channel, r.method, r.args)));
+          // The panels show the answer with its secrets hidden, as the log rows show it: a queue's play
+          // authorization, a password, and the whole answer of a method whose result is a secret.
+          return panelReply(
+            r.id,
+            true,
+            redactResult(r.method, await app.callEngine(r.engine, r.channel, r.method, r.args)),
+          );
         case "openRoute":
           return panelReply(r.id, true, await app.openRoute(r.route, r.args));
         case "back":

@@ -19,7 +19,7 @@ import type { EngineConnection } from "./engine_socket_server";
 import { categoryOfChannel, type HostEventLog } from "./event_log";
 import { SimulatedPlayer } from "./simulated_player";
 import { SimulatedProvisioning } from "./simulated_provisioning";
-import { redact, summarize } from "./summarize";
+import { redact, redactResult, SECRET_RESULT_METHODS, summarize } from "./summarize";
 
 export const CHANNELS = {
   page: "com.vesk.network/page",
@@ -563,13 +563,9 @@ function isSecretChannel(channel: string): boolean {
   return channel === CHANNELS.httpToken || channel === PLATFORM_CHANNELS.preferences;
 }
 
-/** Methods whose result is a secret on any channel: a bare token text has no key to be hidden by. */
-const SECRET_RESULT_METHODS = new Set(["getAccessToken"]);
-
 function logSafe(channel: string, value: unknown, method?: string): string {
-  if (method !== undefined && SECRET_RESULT_METHODS.has(method) && typeof value === "string") {
-    return `"<hidden, ${value.length} chars>"`;
-  }
+  if (method !== undefined && SECRET_RESULT_METHODS.has(method))
+    return summarize(redactResult(method, value));
   if (!isSecretChannel(channel)) return summarize(value);
   if (typeof value === "string") return `"<hidden, ${value.length} chars>"`;
   if (value !== null && typeof value === "object" && !Array.isArray(value)) {

@@ -32,6 +32,15 @@ export function redact(value: unknown, depth = 0): unknown {
   return value;
 }
 
+/** Methods whose result is a secret on any channel: a bare token text has no key to be hidden by. */
+export const SECRET_RESULT_METHODS: ReadonlySet<string> = new Set(["getAccessToken"]);
+
+/** A copy of `method`'s answer fit for the panels: a secret result hidden whole, any other as `redact`. */
+export function redactResult(method: string, value: unknown): unknown {
+  if (SECRET_RESULT_METHODS.has(method) && value !== null && value !== undefined) return hidden(value);
+  return redact(value);
+}
+
 /** One-line text of a value, at most `max` characters. */
 export function summarize(value: unknown, max = 400): string {
   let text: string;

@@ -71,13 +71,23 @@ describe("SimCloud", () => {
     expect(data.songlist[0].musicId).toBe(firstId);
   });
 
-  it("serves a wallpaper video only once a test gave its bytes", async () => {
-    const url = `${s.url}/static/video/201.mp4`;
-    expect((await fetch(url)).status).toBe(404);
+  // The videos the wallpaper reply lists used to answer 404 unless a test gave their bytes, so on a
+  // fresh development host the wallpaper page's videos never played.
+  it("serves the WebM fixture for every video wallpaper it lists, a test's bytes where given, 404 for others", async () => {
+    const reply = (await get("user/facility/getCustomWallpaper")).body.data as {
+      wallpaperList: { type: number; list: { img: string }[] }[];
+    };
+    const urls = reply.wallpaperList.filter((c) => c.type === 2).flatMap((c) => c.list.map((w) => w.img));
+    expect(urls).toHaveLength(2);
+    for (const url of urls) {
+      const res = await fetch(url);
+      expect([res.status, res.headers.get("content-type")]).toEqual([200, "video/webm"]);
+      expect(Buffer.from(await res.arrayBuffer()).equals(orbVideoWebm())).toBe(true);
+    }
     s.cloud.setWallpaperVideo(201, new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]));
-    const res = await fetch(url);
-    expect([res.status, res.headers.get("content-type")]).toEqual([200, "video/webm"]);
-    expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]));
+    const given = await fetch(`${s.url}/static/video/201.mp4`);
+    expect(new Uint8Array(await given.arrayBuffer())).toEqual(new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]));
+    expect((await fetch(`${s.url}/static/video/299.mp4`)).status).toBe(404);
   });
 
   it("the home payload fills every section, odd items included; the loading reply adds the counts", async () => {

@@ -233,7 +233,7 @@ export class SimCloud {
   private readonly materials: Material[] = [];
   private readonly pictures = [1, 2, 3].map((i) => ({ id: 100 + i, name: `Picture ${i}` }));
   private readonly videos = [1, 2].map((i) => ({ id: 200 + i, name: `Video ${i}` }));
-  /** Bytes served for the video wallpapers that a test gave some; the others answer 404. */
+  /** Bytes a test gave for a video wallpaper; the others are served the short WebM fixture. */
   private readonly videoFiles = new Map<number, { bytes: Buffer; contentType: string }>();
   private selectIds: number[] = [101];
   private nextId = 1000;
@@ -341,6 +341,14 @@ export class SimCloud {
   setPlatformAuthorized(terraceType: number, authorized: boolean): void {
     const p = this.platforms.get(terraceType);
     if (p) p.authorized = authorized;
+  }
+
+  /** What "static/video/<id>.mp4" serves: a test's bytes, else the WebM fixture for a listed video. */
+  private wallpaperVideo(id: number): { bytes: Buffer; contentType: string } | undefined {
+    const given = this.videoFiles.get(id);
+    if (given) return given;
+    if (!this.videos.some((v) => v.id === id)) return undefined;
+    return { bytes: orbVideoWebm(), contentType: "video/webm" };
   }
 
   /** Serves `bytes` as the video of wallpaper `id` (201 or 202) under "static/video/<id>.mp4". */
@@ -499,7 +507,7 @@ export class SimCloud {
       return;
     }
     const video = /^video\/(\d+)\.mp4$/.exec(name);
-    const videoFile = video ? this.videoFiles.get(Number(video[1])) : undefined;
+    const videoFile = video ? this.wallpaperVideo(Number(video[1])) : undefined;
     if (videoFile) {
       res.writeHead(200, { "content-type": videoFile.contentType, "content-length": videoFile.bytes.length });
       res.end(videoFile.bytes);

@@ -9,6 +9,8 @@ export const appLocalizationsEnMessages = {
   save: "Save",
   // Wallpaper page
   wallpaperSettings: "Wallpaper Settings",
+  // Crop page
+  cropPictureCannotBeShown: "This file can't be shown as a picture",
   // Playlist rows
   songsCount: (count: number | string) => `${count} songs`,
   playTimes: (times: string) => `Plays ${times}`,

@@ -9,6 +9,8 @@ export const appLocalizationsZhMessages: AppMessages = {
   save: "保存",
   // Wallpaper page
   wallpaperSettings: "壁纸设置",
+  // Crop page
+  cropPictureCannotBeShown: "该文件无法作为图片显示",
   // Playlist rows
   songsCount: (count) => `${count}首歌`,
   playTimes: (times) => `播放 ${times}`,

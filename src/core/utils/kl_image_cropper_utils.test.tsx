@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { FakeHost } from "../../../test/fake_host";
 import { pngHeader } from "../../../test/png_header";
 import { AppBinding, type FrameCallback, setFrameSource } from "../../engine/binding";
@@ -6,7 +6,12 @@ import { FakeClock } from "../../engine/fake_clock";
 import { Logger } from "../../engine/logger";
 import { resetSingletonsForTest } from "../../engine/singletons";
 import { type NavigatorHandle, StackNavigator, useNavigator } from "../../engine/views/navigator";
-import { decodeUtf8 } from "../../platform/http";
+import {
+  type AppLocalizations,
+  AppLocalizationsContext,
+  lookupAppLocalizations,
+} from "../../l10n/app_localizations";
+import { decodeUtf8, encodeUtf8 } from "../../platform/http";
 import { FakeImageCropper } from "../widgets/image_cropper";
 import { KLImageCropperUtils } from "./kl_image_cropper_utils";
 
@@ -21,6 +26,14 @@ let clock: FakeClock;
 function Launcher() {
   nav = useNavigator();
   return <div className="home" />;
+}
+
+function renderApp(l10n: AppLocalizations | null): void {
+  render(
+    <AppLocalizationsContext.Provider value={l10n}>
+      <StackNavigator home={<Launcher />} />
+    </AppLocalizationsContext.Provider>,
+  );
 }
 
 beforeEach(() => {
@@ -51,10 +64,17 @@ beforeEach(() => {
     },
   });
   AppBinding.ensureInitialized();
-  render(<StackNavigator home={<Launcher />} />);
+  renderApp(null);
 });
 
 afterEach(() => setFrameSource(null));
+
+/** Lets the page's pending promises (reading, decoding) run. */
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
 
 /** Opens the crop page, draws its first frame and lets it read the file. */
 async function open(): Promise<{ result: Promise<unknown> }> {
@@ -73,6 +93,7 @@ async function open(): Promise<{ result: Promise<unknown> }> {
 
 const done = () => document.querySelector(".kl-cropper-done") as HTMLButtonElement;
 const errorLine = () => document.querySelector(".kl-cropper-error")?.textContent ?? null;
+const areaMessage = () => document.querySelector(".kl-cropper-area .kl-cropper-message")?.textContent ?? null;
 
 describe("crop page and cropImage", () => {
   it("crops once for a double tap on Done and writes the bytes to crop_<ms>.jpg in the temporary directory", async () => {
@@ -114,6 +135,47 @@ describe("crop page and cropImage", () => {
     expect(cropper.crops).toEqual([]);
     expect(document.querySelector(".kl-cropper-page")).not.toBeNull();
   });
+
+  // Done used to be enabled as soon as some bytes were read: before the crop view had decoded them,
+  // and for a file that is no picture at all, whose crop could then never succeed.
+  it("enables Done only once the crop view shows the picture", async () => {
+    const decode = cropper.decode.bind(cropper);
+    let decoded!: () => void;
+    cropper.decode = (bytes) =>
+      new Promise((resolve) => {
+        decoded = () => resolve(decode(bytes));
+      });
+    await open();
+    expect(document.querySelector(".kl-cropper-area .crop-view")?.getAttribute("data-state")).toBe("loading");
+    expect(done().disabled).toBe(true);
+    act(() => fireEvent.click(done()));
+    expect(cropper.crops).toEqual([]);
+    decoded();
+    await flush();
+    expect([done().disabled, areaMessage()]).toEqual([false, null]);
+  });
+
+  it.each([
+    [null, "This file can't be shown as a picture"],
+    ["en", "This file can't be shown as a picture"],
+    ["zh", "该文件无法作为图片显示"],
+  ])(
+    "a file that is no picture says so in the crop area (%s), keeps Done disabled and the page open",
+    async (locale, text) => {
+      if (locale !== null) {
+        cleanup();
+        renderApp(lookupAppLocalizations(locale));
+      }
+      files.set(FILE.path, encodeUtf8("holiday notes, not a picture"));
+      await open();
+      await flush();
+      expect(areaMessage()).toBe(text);
+      expect([done().disabled, errorLine()]).toEqual([true, null]);
+      act(() => fireEvent.click(done()));
+      expect(cropper.crops).toEqual([]);
+      expect(document.querySelector(".kl-cropper-page")).not.toBeNull();
+    },
+  );
 
   it("a failed crop shows the retry text and enables Done again", async () => {
     cropper.failWith = new Error("canvas lost");

@@ -9,10 +9,11 @@ import { clock } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
 import { type NavigatorHandle, useNavigator } from "../../engine/views/navigator";
 import { useViewState, ViewState } from "../../engine/views/view_state";
+import { platformAppLocalizations, useAppLocalizations } from "../../l10n/app_localizations";
 import { type PickedFile, pathInDirectory } from "../../platform/media";
 import { platform } from "../../platform/services";
 import { closePage } from "../../presentation/pages/CustomNaviBar";
-import { CropController, type CropResult, CropView } from "../widgets/crop_view";
+import { CropController, type CropResult, CropView, type CropViewStatus } from "../widgets/crop_view";
 import type { ImageCropper } from "../widgets/image_cropper";
 import { ProgressIndicator } from "../widgets/progress_indicator";
 import "./kl_image_cropper_utils.css";
@@ -36,6 +37,8 @@ export class _KLImageCropperPageState extends ViewState<KLImageCropperPageProps>
   errorText: string | null = null;
   imageBytes: Uint8Array | null = null;
   isLoading = true;
+  /** Where the crop view's picture stands: Done waits for "ready"; "failed" is said in the crop area. */
+  pictureStatus: CropViewStatus = "loading";
   /** The navigator the page was pushed on; the view sets it on every render. */
   navigator: NavigatorHandle | null = null;
 
@@ -45,9 +48,14 @@ export class _KLImageCropperPageState extends ViewState<KLImageCropperPageProps>
     });
   }
 
-  /** True while a picture with content is on show: only then is there something to crop. */
+  /** True while a picture is on show (read and decoded by the crop view): only then is there something to crop. */
   get hasPicture(): boolean {
-    return !this.isLoading && this.imageBytes !== null && this.imageBytes.length > 0;
+    return (
+      !this.isLoading &&
+      this.imageBytes !== null &&
+      this.imageBytes.length > 0 &&
+      this.pictureStatus === "ready"
+    );
   }
 
   async _loadImageBytes(): Promise<void> {
@@ -78,6 +86,13 @@ export class _KLImageCropperPageState extends ViewState<KLImageCropperPageProps>
       this.errorText = null;
     });
     this.cropController.crop();
+  }
+
+  /** The crop view has shown the picture, or found that the bytes are no picture it can show. */
+  _onPictureStatus(status: CropViewStatus): void {
+    this.setState(() => {
+      this.pictureStatus = status;
+    });
   }
 
   _onCropped(result: CropResult): void {
@@ -111,6 +126,7 @@ function CloseGlyph() {
 export function KLImageCropperPage(props: KLImageCropperPageProps) {
   const state = useViewState(() => new _KLImageCropperPageState(), props);
   state.navigator = useNavigator();
+  const l10n = useAppLocalizations() ?? platformAppLocalizations();
   const bytes = state.imageBytes;
   let body: ReactElement | null = null;
   if (state.isLoading) {
@@ -126,6 +142,7 @@ export function KLImageCropperPage(props: KLImageCropperPageProps) {
         image={bytes}
         controller={state.cropController}
         onCropped={(r) => state._onCropped(r)}
+        onStatusChanged={(status) => state._onPictureStatus(status)}
         aspectRatio={props.aspectRatio}
         maskColor="rgba(0, 0, 0, 0.6)"
         baseColor="#000"
@@ -155,7 +172,12 @@ export function KLImageCropperPage(props: KLImageCropperPageProps) {
         </button>
       </div>
       <div className="kl-cropper-body">
-        <div className="kl-cropper-area">{body}</div>
+        <div className="kl-cropper-area">
+          {body}
+          {body !== null && state.pictureStatus === "failed" && (
+            <div className="kl-cropper-message">{l10n.cropPictureCannotBeShown}</div>
+          )}
+        </div>
         {state.errorText !== null && <div className="kl-cropper-error">{state.errorText}</div>}
       </div>
     </div>

@@ -89,11 +89,14 @@ function ToastView(props: { entry: ToastEntry }) {
   );
 }
 
-/** The stand-in for an asset picture that is missing or fails to load: a picture frame, same size. */
-export function FallbackIcon(props: { width: number; height: number }) {
+/**
+ * The stand-in for a picture that is missing or fails to load: a grey picture frame, same size;
+ * `broken` draws it cracked (a picture that was asked for and could not be shown).
+ */
+export function FallbackIcon(props: { width: number; height: number; broken?: boolean }) {
   return (
     <svg
-      className="asset-fallback-icon"
+      className={props.broken ? "asset-fallback-icon asset-fallback-broken" : "asset-fallback-icon"}
       width={props.width}
       height={props.height}
       viewBox="0 0 24 24"
@@ -103,7 +106,11 @@ export function FallbackIcon(props: { width: number; height: number }) {
       strokeWidth="2"
     >
       <rect x="3" y="4" width="18" height="16" rx="2" />
-      <path d="M3 17 L9 11 L14 16 L17 13 L21 17" />
+      {props.broken ? (
+        <path d="M3 14 L8 10 L11 13 L14 9 L21 15 M12 4 L10 20" />
+      ) : (
+        <path d="M3 17 L9 11 L14 16 L17 13 L21 17" />
+      )}
     </svg>
   );
 }

@@ -17,6 +17,9 @@ import { type DecodedPicture, defaultImageCropper, type ImageCropper } from "./i
 
 export type CropResult = { ok: true; bytes: Uint8Array } | { ok: false; cause: unknown };
 
+/** Where the crop view's picture stands: being decoded, on show, or not a picture it can show. */
+export type CropViewStatus = "loading" | "ready" | "failed";
+
 /** Asks the crop view it is given to for the cropped picture. */
 export class CropController {
   private view: _CropViewState | null = null;
@@ -48,6 +51,11 @@ export interface CropViewProps {
   image: Uint8Array;
   controller: CropController;
   onCropped: (result: CropResult) => void;
+  /**
+   * Told when decoding the picture ends: "ready" once it is on show, "failed" when the bytes are not a
+   * picture it can show. (A new `image` is decoded again from "loading", which its giver knows.)
+   */
+  onStatusChanged?: (status: CropViewStatus) => void;
   /** Width / height of the crop rectangle. */
   aspectRatio: number;
   /** Over the picture outside the rectangle; default black at 60 % opacity. */
@@ -70,7 +78,7 @@ type Drag = { kind: "move"; lastX: number; lastY: number } | { kind: "resize"; c
 
 export class _CropViewState extends ViewState<CropViewProps> {
   picture: DecodedPicture | null = null;
-  status: "loading" | "ready" | "failed" = "loading";
+  status: CropViewStatus = "loading";
   rect: Rect | null = null;
   viewWidth = 0;
   viewHeight = 0;
@@ -125,6 +133,7 @@ export class _CropViewState extends ViewState<CropViewProps> {
           this.status = "ready";
         });
         this.onPaint?.();
+        this.props.onStatusChanged?.("ready");
       },
       (e: unknown) => {
         if (generation !== this.generation) return;
@@ -132,6 +141,7 @@ export class _CropViewState extends ViewState<CropViewProps> {
         this.setState(() => {
           this.status = "failed";
         });
+        this.props.onStatusChanged?.("failed");
       },
     );
   }

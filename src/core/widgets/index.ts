@@ -15,6 +15,7 @@ export {
   type CropResult,
   CropView,
   type CropViewProps,
+  type CropViewStatus,
   DEFAULT_CROP_MASK_COLOR,
 } from "./crop_view";
 export {

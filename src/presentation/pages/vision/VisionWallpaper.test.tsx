@@ -1,4 +1,4 @@
-import { act, render } from "@testing-library/react";
+import { act, fireEvent, render } from "@testing-library/react";
 import { FakeHost } from "../../../../test/fake_host";
 import { PAGE_CHANNEL } from "../../../channels/page_channels";
 import { SingleVideoPlayerManager } from "../../../core/utils/single_video_player_manager";
@@ -7,7 +7,12 @@ import type { FilePart } from "../../../data/data_sources/remote/http_client";
 import { FakeClock } from "../../../engine/fake_clock";
 import { Logger } from "../../../engine/logger";
 import { resetSingletonsForTest } from "../../../engine/singletons";
-import { StackNavigatorHandle } from "../../../engine/views/navigator";
+import {
+  type NavigatorHandle,
+  StackNavigator,
+  StackNavigatorHandle,
+  useNavigator,
+} from "../../../engine/views/navigator";
 import { mountViewState, unmountViewState } from "../../../engine/views/view_state";
 import { AppLocalizationsContext, lookupAppLocalizations } from "../../../l10n/app_localizations";
 import type { PickedFile } from "../../../platform/media";
@@ -458,5 +463,119 @@ describe("VisionWallpaper view", () => {
     expect(view.container.querySelectorAll(".wallpaper-custom-tile")).toHaveLength(3);
     expect(view.container.querySelector(".wallpaper-video-row [data-selected='true']")).not.toBeNull();
     view.unmount();
+  });
+});
+
+let nav: NavigatorHandle | null;
+
+function Launcher() {
+  nav = useNavigator();
+  return <div className="home" />;
+}
+
+describe("VisionWallpaper: one action at a time", () => {
+  /** The page pushed above one other page of a stack, on a rendered navigator. */
+  async function openOnStack(): Promise<void> {
+    nav = null;
+    render(
+      <AppLocalizationsContext.Provider value={lookupAppLocalizations("en")}>
+        <StackNavigator home={<Launcher />} />
+      </AppLocalizationsContext.Provider>,
+    );
+    await act(async () => {
+      void nav?.push(<div className="under" />);
+      void nav?.push(
+        <VisionWallpaper
+          facilityCode="FAC-1"
+          isHost
+          deps={{ api: () => api as unknown as WallpaperApi, cropImage }}
+        />,
+      );
+      await settle();
+    });
+  }
+
+  const tap = (selector: string) => fireEvent.click(document.querySelector(selector) as Element);
+
+  // A double tap on Save sent two saves, two refreshes and two closes: on a page stack the page under
+  // the wallpaper page went too.
+  it("a double tap on Save saves once, refreshes once and closes only the wallpaper page", async () => {
+    const answer = deferred<unknown>();
+    api.uploadVisualInfo.mockReturnValue(answer.promise);
+    await openOnStack();
+    act(() => {
+      tap(".custom-navi-bar-right");
+      tap(".custom-navi-bar-right");
+    });
+    await act(async () => {
+      answer.resolve({ code: 200, success: true, data: null });
+      await settle();
+    });
+    expect(api.uploadVisualInfo).toHaveBeenCalledTimes(1);
+    expect(host.calls(PAGE_CHANNEL, "refleshVisionHomeData")).toHaveLength(1);
+    expect([document.querySelector(".vision-wallpaper"), document.querySelector(".under")]).toEqual([
+      null,
+      expect.any(HTMLElement),
+    ]);
+  });
+
+  it("a save that failed can be tapped again", async () => {
+    api.uploadVisualInfo.mockResolvedValueOnce({ success: false, message: "busy" });
+    await openOnStack();
+    await act(async () => {
+      tap(".custom-navi-bar-right");
+      await settle();
+    });
+    expect(document.querySelector(".vision-wallpaper")).not.toBeNull();
+    await act(async () => {
+      tap(".custom-navi-bar-right");
+      await settle();
+    });
+    expect(api.uploadVisualInfo).toHaveBeenCalledTimes(2);
+    expect(document.querySelector(".vision-wallpaper")).toBeNull();
+  });
+
+  // A second tap on a delete badge while the first delete was out sent a second delete, whose
+  // "素材不存在" was shown although the first had worked.
+  it("a second tap on a delete badge while its delete is out sends nothing and shows nothing", async () => {
+    const first = deferred<unknown>();
+    api.deleteCustomMaterials
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValue({ success: false, message: "素材不存在" });
+    await openOnStack();
+    act(() => tap(".wallpaper-edit"));
+    const badge = ".wallpaper-custom-tile[data-key='3_1002'] .wallpaper-delete";
+    act(() => {
+      tap(badge);
+      tap(badge);
+    });
+    await act(async () => {
+      first.resolve({ success: true });
+      await settle();
+    });
+    expect(api.deleteCustomMaterials.mock.calls).toEqual([[1002]]);
+    expect(UIUtils.currentToast).toBeNull();
+    const left = [...document.querySelectorAll(".wallpaper-custom-tile")].map((e) =>
+      e.getAttribute("data-key"),
+    );
+    expect(left).toEqual(["3_1001", "3_1003"]);
+  });
+
+  it("a delete that failed can be tapped again", async () => {
+    api.deleteCustomMaterials.mockRejectedValueOnce(new Error("reset"));
+    await openOnStack();
+    act(() => tap(".wallpaper-edit"));
+    const badge = ".wallpaper-custom-tile[data-key='3_1002'] .wallpaper-delete";
+    await act(async () => {
+      tap(badge);
+      await settle();
+    });
+    expect(UIUtils.currentToast?.message).toBe("Delete Failed");
+    await act(async () => {
+      tap(badge);
+      await settle();
+    });
+    expect(api.deleteCustomMaterials).toHaveBeenCalledTimes(2);
+    expect(document.querySelector(".wallpaper-custom-tile[data-key='3_1002']")).toBeNull();
   });
 });

@@ -7,7 +7,7 @@ import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { PageChannels } from "../../../channels/page_channels";
 import { KLImageCropperUtils } from "../../../core/utils/kl_image_cropper_utils";
 import { SingleVideoPlayerManager } from "../../../core/utils/single_video_player_manager";
-import { AssetImage, UIUtils } from "../../../core/utils/ui_utils";
+import { AssetImage, FallbackIcon, UIUtils } from "../../../core/utils/ui_utils";
 import { VideoThumbnailManager } from "../../../core/utils/video_thumbnail_manager";
 import { FileImage, MemoryImage, NetworkImage } from "../../../core/widgets/network_image";
 import { ProgressIndicator } from "../../../core/widgets/progress_indicator";
@@ -89,6 +89,10 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
   previewSent = false;
   /** Previews sent to the host whose reply has not come yet. */
   private previewsInFlight = 0;
+  /** A save is out: another tap on Save does nothing until it ends. */
+  private isSaving = false;
+  /** Keys of the own pictures whose delete is out: another tap on their badge does nothing. */
+  private readonly deletingKeys = new Set<string>();
   readonly thumbnailManager = VideoThumbnailManager._instance;
   readonly videoManager = SingleVideoPlayerManager._instance;
   /** The page's navigator and localisation; the view sets them on every render. */
@@ -235,10 +239,16 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
   }
 
   async _onSaveTap(): Promise<void> {
+    if (this.isSaving) return;
     const tile = this.selectedItem;
     if (!tile) return;
-    const saved = await this._uploadVisualInfo(tile);
-    if (saved && this.mounted) closePage(this.navigator);
+    this.isSaving = true;
+    try {
+      const saved = await this._uploadVisualInfo(tile);
+      if (saved && this.mounted) closePage(this.navigator);
+    } finally {
+      this.isSaving = false;
+    }
   }
 
   async _uploadVisualInfo(tile: WallpaperTileItem): Promise<boolean> {
@@ -394,8 +404,12 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
     return tile.key === this.appliedKey;
   }
 
-  /** Deletes the own picture with this key; the tile is found again by its key when the cloud answers. */
+  /**
+   * Deletes the own picture with this key; the tile is found again by its key when the cloud answers.
+   * While its delete is out, another one for the same picture does nothing.
+   */
   async _deleteCustomImage(key: string): Promise<void> {
+    if (this.deletingKeys.has(key)) return;
     const tile = this.customItems.find((t) => t.key === key);
     if (!tile) return;
     if (this._isAppliedWallpaper(tile)) {
@@ -406,6 +420,7 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
       this._removeCustomImageFromList(key);
       return;
     }
+    this.deletingKeys.add(key);
     try {
       const body = await this.deps.api().deleteCustomMaterials(tile.id);
       if (isTextKeyedMap(body) && body.success === true) {
@@ -416,6 +431,8 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
     } catch (e) {
       debugPrint(`删除自定义素材失败: ${describeError(e)}`);
       if (this.mounted) UIUtils.showToast(this.deleteFailedText);
+    } finally {
+      this.deletingKeys.delete(key);
     }
   }
 
@@ -462,28 +479,6 @@ function GreyBox(props: { children?: ReactNode }) {
   return <div className="wallpaper-grey">{props.children}</div>;
 }
 
-function PictureIcon(props: { broken?: boolean }) {
-  return (
-    <svg
-      className={props.broken ? "wallpaper-broken-icon" : "wallpaper-picture-icon"}
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="#9e9e9e"
-      strokeWidth="2"
-      aria-hidden="true"
-    >
-      <rect x="3" y="4" width="18" height="16" rx="2" />
-      {props.broken ? (
-        <path d="M3 14 L8 10 L11 13 L14 9 L21 15 M12 4 L10 20" />
-      ) : (
-        <path d="M3 17 L9 11 L14 16 L17 13 L21 17" />
-      )}
-    </svg>
-  );
-}
-
 const thinProgress = (
   <GreyBox>
     <ProgressIndicator size={20} strokeWidth={1.5} color="#9e9e9e" />
@@ -495,7 +490,7 @@ function StaticPicture(props: { url: string; decodeWidth: number }) {
   if (props.url === "") {
     return (
       <GreyBox>
-        <PictureIcon />
+        <FallbackIcon width={24} height={24} />
       </GreyBox>
     );
   }
@@ -510,7 +505,7 @@ function StaticPicture(props: { url: string; decodeWidth: number }) {
       placeholder={thinProgress}
       errorWidget={
         <GreyBox>
-          <PictureIcon broken />
+          <FallbackIcon width={24} height={24} broken />
         </GreyBox>
       }
     />
