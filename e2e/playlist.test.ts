@@ -344,6 +344,23 @@ describe("the playlist page in the browser", () => {
     h.host.cloud.clearFaults();
   });
 
+  it.each([
+    ["qq", 1],
+    ["kugou", 4],
+  ])("an expired %s list shows the authorise view, not a retry", async (name, code) => {
+    await page.locator(`.playlist-platform-tab[data-platform='${name}']`).click();
+    h.host.cloud.setPlatformAuthorized(code, false);
+    try {
+      // Reloads the list shown, which the cloud now answers with the platform's expired-login code.
+      await h.host.app.callEngine(engine.id, PAGE_CHANNEL, "onAuthSuccess", null);
+      await page.locator(".playlist-unauthorized").waitFor();
+      await expect(page.locator(".playlist-error").count()).resolves.toBe(0);
+      await h.screenshot(page, `playlist-${name}-unauthorized`);
+    } finally {
+      h.host.cloud.setPlatformAuthorized(code, true);
+    }
+  });
+
   it("the system back does not pop the page: it sends closePlaylistPage", async () => {
     const before = pageEvents("closePlaylistPage").length;
     await h.host.app.back();

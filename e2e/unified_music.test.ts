@@ -409,6 +409,48 @@ describe("unified music page in the browser", () => {
     }
   });
 
+  it("an All-tab section without songs asks for no page while it is far below the view", async () => {
+    h.host.cloud.setLikedSongCount(3, 500);
+    // Kugou Music's first page stays out: its section has no songs, and more to come.
+    h.host.cloud.setFault("music/getSongList", { hold: true, query: { terraceType: "4" } });
+    const kugouRequests = () =>
+      h.host.cloud.requestsTo("music/getSongList").filter((r) => r.query.terraceType === "4").length;
+    const earlier = kugouRequests();
+    try {
+      const { page } = await openPage({ pageType: "myLike" }, "en-US");
+      const all = body(page, "all");
+      const kugou = all.locator(".um-all-section[data-platform='kugou']");
+      await expect
+        .poll(
+          () =>
+            all.locator(".um-all-section[data-platform='netease'] .um-song-list").getAttribute("data-count"),
+          {
+            timeout: 15_000,
+          },
+        )
+        .toBe("500");
+      await kugou.waitFor();
+      // 500 rows (30,000 px) below the view, the section builds no load-more footer.
+      await expect(kugou.locator(".um-footer").count()).resolves.toBe(0);
+      await all.locator(".lottie-refresh-wrapper").evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await kugou.locator(".um-footer").waitFor();
+      await expect(kugou.locator(".um-footer").textContent()).resolves.toBe("Pull up to load more");
+      await h.screenshot(page, "unified-music-all-section-first-page-out");
+      // Near the view its load more starts nothing while the first page is out: page 1 is asked once.
+      await page.waitForTimeout(300);
+      expect(kugouRequests() - earlier).toBe(1);
+      h.host.cloud.clearFaults();
+      h.host.cloud.releaseHeld();
+      await expect.poll(() => kugou.locator(".um-song-list").getAttribute("data-count")).toBe("30");
+    } finally {
+      h.host.cloud.clearFaults();
+      h.host.cloud.releaseHeld();
+      h.host.cloud.setLikedSongCount(3, 45);
+    }
+  });
+
   it.each([
     [
       "localPlaylist",

@@ -20,6 +20,10 @@ try {
     `  phone screen: ${host.url}   log panel: ${host.url}log   engine page: ${host.url}engine.html?entry=main`,
   );
   if (args.lan) console.log("  --lan: the engines use this machine's real network");
+  if (args.expiredPlatforms.length > 0)
+    console.log(
+      "  --expired: those music platforms' authorisation has lapsed; failed cloud replies are stopped",
+    );
   const stop = () => {
     void host.close().then(() => process.exit(0));
   };

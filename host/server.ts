@@ -19,7 +19,7 @@ import { HostEventLog } from "./event_log";
 import { handleImageProxy } from "./image_proxy";
 import { createRealNetwork, createSimulatedNetwork, type DevNetwork } from "./network";
 import { type PanelRequest, panelReply, panelRequestId, parsePanelRequest } from "./panel_protocol";
-import { type EngineInfo, SimulatedHostApp } from "./simulated_host_app";
+import { type EngineInfo, SimulatedHostApp, stopFailedCloudReplies } from "./simulated_host_app";
 import { SIM_TRACKS } from "./simulated_player";
 import { answerSpotifyWebApi, isSpotifyWebApiPath, SimulatedSpotifySdk } from "./simulated_spotify";
 import { redactResult } from "./summarize";
@@ -45,6 +45,11 @@ export interface DevHostOptions {
   speakers: number;
   /** The machine's real network instead of the simulated LAN. */
   lan: boolean;
+  /**
+   * Music platform codes (1, 3, 4) whose authorisation has lapsed in the simulated cloud; when any is
+   * given, the host app stops failed cloud replies as the real one does, so the pages see the codes.
+   */
+  expiredPlatforms?: readonly number[];
   /** Serve the test entry points and answer the test channel. */
   testEntries?: boolean;
   /** Vite's own log level (the host's lines go to `log`). */
@@ -103,7 +108,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const network = options.lan
     ? createRealNetwork(clock)
     : await createSimulatedNetwork({ speakers: options.speakers, clock });
-  const cloud = new SimCloud();
+  const expiredPlatforms = options.expiredPlatforms ?? [];
+  const cloud = new SimCloud({ unauthorizedPlatforms: expiredPlatforms });
   // The simulated Spotify SDK; its Web API answers on this host's own origin.
   const spotify = new SimulatedSpotifySdk();
   const describeNetwork = () => `${network.description}; simulated cloud at ${canonicalOrigin()}/cloud`;
@@ -145,6 +151,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       broadcast({ type: "device", engine, method, args });
     },
   });
+  if (expiredPlatforms.length > 0) app.judgeCloudReply = stopFailedCloudReplies;
   events.subscribe((event) => broadcast({ type: "event", event }));
 
   const engineSockets = new EngineSocketServer({

@@ -5,7 +5,7 @@ export {
   type CloudFault,
   type CloudRequestRecord,
   envelope,
-  MUSIC_AUTH_EXPIRED_CODE,
+  MUSIC_AUTH_EXPIRED_CODES,
   NOT_FOUND_CODE,
   RECOMMEND_PATH,
   readBody,

@@ -1,7 +1,7 @@
 import { HomeMusicSimpleResponse } from "../../src/data/models/recommend_model";
 import { boundaryOf, parseMultipart } from "./multipart";
 import { type SimCloudServer, startSimCloudServer } from "./server";
-import { BAD_REQUEST_CODE, MUSIC_AUTH_EXPIRED_CODE, TOKEN_INVALID_CODE } from "./sim_cloud";
+import { BAD_REQUEST_CODE, TOKEN_INVALID_CODE } from "./sim_cloud";
 import { orbVideoWebm } from "./video_fixture";
 
 let s: SimCloudServer;
@@ -131,11 +131,18 @@ describe("SimCloud", () => {
     expect([...bytes.slice(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
   });
 
-  it("a platform without authorisation answers the auth-expired code", async () => {
-    expect((await get("music/getSongList?type=2&page=0&page_size=20&terraceType=4")).body.code).toBe(
-      MUSIC_AUTH_EXPIRED_CODE,
-    );
-  });
+  it.each([
+    [1, 50006, "QQ音乐登录TOKEN过期,请重新授权!"],
+    [3, 50016, "网易云登录TOKEN过期,请重新授权!"],
+    [4, 50018, "酷狗登录TOKEN过期,请重新授权!"],
+  ])(
+    "platform %i without authorisation answers its own expired-login code %i",
+    async (code, expected, message) => {
+      s.cloud.setPlatformAuthorized(code, false);
+      const { body } = await get(`music/getSongList?type=2&page=0&page_size=20&terraceType=${code}`);
+      expect(body).toMatchObject({ code: expected, message, success: false });
+    },
+  );
 
   it("keeps only the latest requests", async () => {
     await s.close();

@@ -9,8 +9,8 @@ import { orbVideoWebm } from "./video_fixture";
 export const SIM_CLOUD_DEFAULT_TOKEN = "sim-cloud-login-token";
 /** The envelope code of a reply to a missing or wrong login token. */
 export const TOKEN_INVALID_CODE = 50014;
-/** The envelope code of a reply for a music platform whose authorisation has lapsed. */
-export const MUSIC_AUTH_EXPIRED_CODE = 50016;
+/** The envelope code of a reply for a music platform (1, 3, 4) whose authorisation has lapsed. */
+export const MUSIC_AUTH_EXPIRED_CODES: Readonly<Record<number, number>> = { 1: 50006, 3: 50016, 4: 50018 };
 /** The envelope code of a request the cloud cannot read (wrong parameter, header or body). */
 export const BAD_REQUEST_CODE = 400;
 /** The envelope code of an unknown id. */
@@ -537,7 +537,9 @@ export class SimCloud {
     const code = intParam(x.record, "terraceType");
     const p = this.platform(code);
     if (!p.authorized)
-      return { denied: envelope(MUSIC_AUTH_EXPIRED_CODE, AUTH_EXPIRED[code] ?? "授权已过期", null) };
+      return {
+        denied: envelope(MUSIC_AUTH_EXPIRED_CODES[code] ?? 50017, AUTH_EXPIRED[code] ?? "授权已过期", null),
+      };
     return p;
   }
 

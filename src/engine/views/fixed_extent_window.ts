@@ -12,6 +12,15 @@ export interface RowWindow {
   readonly end: number;
 }
 
+/** A row window, and whether it reaches the end of the list (what follows the list is then near). */
+export interface ListWindow extends RowWindow {
+  /**
+   * The last row is built; for a list without rows, its place lies within the viewport widened by the
+   * overscan (never before the list has been measured, as nothing tells where it is).
+   */
+  readonly reachesEnd: boolean;
+}
+
 /** Rows built before the scroll view has been measured. */
 const INITIAL_ROWS = 24;
 /** The window moves by this many rows at a time, so most scroll frames change nothing. */
@@ -40,6 +49,16 @@ export function rowWindowOf(
   return { first, end };
 }
 
+/** Whether a point `at` px into the scroll content lies within the viewport widened by `overscan` px. */
+function isNearViewport(at: number, scrollOffset: number, viewport: number, overscan: number): boolean {
+  return at >= scrollOffset - overscan && at <= scrollOffset + viewport + overscan;
+}
+
+/** The window state: the rows, and for a list without rows whether its place is near the viewport. */
+interface WindowState extends RowWindow {
+  readonly placeNear: boolean;
+}
+
 /**
  * The window of `rowWindowOf` for a list whose first row's top is the top of `anchor`, inside the
  * scroll view of `controller`. Where the list sits and how high the viewport is are measured after
@@ -53,8 +72,12 @@ export function useFixedExtentWindow(
   count: number,
   extent: number,
   overscan = 480,
-): RowWindow {
-  const [range, setRange] = useState<RowWindow>(() => ({ first: 0, end: Math.min(count, INITIAL_ROWS) }));
+): ListWindow {
+  const [range, setRange] = useState<WindowState>(() => ({
+    first: 0,
+    end: Math.min(count, INITIAL_ROWS),
+    placeNear: false,
+  }));
   const latest = useRef({ count, extent, overscan });
   latest.current = { count, extent, overscan };
   const geometry = useRef<{ anchorTop: number; viewport: number } | null>(null);
@@ -69,17 +92,21 @@ export function useFixedExtentWindow(
         : null;
   }, [controller, anchor]);
 
-  const compute = useCallback((): RowWindow => {
+  const compute = useCallback((): WindowState => {
     const { count: n, extent: h, overscan: o } = latest.current;
     // The scroll view may attach its controller after this view's commit: measure once it has.
     if (!geometry.current && controller?.hasClients) measure();
     const g = geometry.current;
-    if (!controller?.hasClients || !g || g.viewport <= 0) return { first: 0, end: Math.min(n, INITIAL_ROWS) };
-    return rowWindowOf(g.anchorTop, controller.offset, g.viewport, n, h, o);
+    if (!controller?.hasClients || !g || g.viewport <= 0)
+      return { first: 0, end: Math.min(n, INITIAL_ROWS), placeNear: false };
+    return {
+      ...rowWindowOf(g.anchorTop, controller.offset, g.viewport, n, h, o),
+      placeNear: n <= 0 && isNearViewport(g.anchorTop, controller.offset, g.viewport, o),
+    };
   }, [controller, measure]);
 
-  const apply = useCallback((next: RowWindow, sync: boolean) => {
-    const set = () => setRange((old) => (old.first === next.first && old.end === next.end ? old : next));
+  const apply = useCallback((next: WindowState, sync: boolean) => {
+    const set = () => setRange((old) => (sameWindow(old, next) ? old : next));
     if (sync) flushSync(set);
     else set();
   }, []);
@@ -95,8 +122,7 @@ export function useFixedExtentWindow(
     let live = true;
     const onScroll = () => {
       const next = compute();
-      const now = shown.current;
-      if (next.first === now.first && next.end === now.end) return;
+      if (sameWindow(next, shown.current)) return;
       shown.current = next;
       apply(next, true);
     };
@@ -113,5 +139,9 @@ export function useFixedExtentWindow(
     };
   }, [controller, compute, apply, measure]);
 
-  return range;
+  return { first: range.first, end: range.end, reachesEnd: count > 0 ? range.end >= count : range.placeNear };
+}
+
+function sameWindow(a: WindowState, b: WindowState): boolean {
+  return a.first === b.first && a.end === b.end && a.placeNear === b.placeNear;
 }

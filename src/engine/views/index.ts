@@ -15,7 +15,7 @@ export {
   showDialog,
   showModalBottomSheet,
 } from "./dialogs";
-export { type RowWindow, rowWindowOf, useFixedExtentWindow } from "./fixed_extent_window";
+export { type ListWindow, type RowWindow, rowWindowOf, useFixedExtentWindow } from "./fixed_extent_window";
 export {
   claimPointer,
   type DragAxis,

@@ -300,6 +300,44 @@ describe("generations", () => {
     expect(provider.songsOf(qq)).toEqual([]);
   });
 
+  it.each([
+    [
+      "its first page (a retry of an expired platform)",
+      async () => {
+        h.cloud.setPlatformAuthorized(1, false);
+        await drive(provider.initialize(myLike()));
+        expect(provider.tabRequiresAuthOf(qq)).toBe(true);
+        provider.selectPlatform(qq);
+        return () => provider.refreshCurrentPlatform();
+      },
+      ["0", "0"],
+      1,
+    ],
+    [
+      "another load more",
+      async () => {
+        h.cloud.setLikedSongCount(1, 70);
+        await drive(provider.initialize(myLike()));
+        return () => provider.loadMoreForPlatform(qq);
+      },
+      ["0", "1"],
+      0,
+    ],
+  ])("a load more while %s is out starts nothing", async (_n, setUp, qqPages, errors) => {
+    const begin = await setUp();
+    h.cloud.setFault(SONG_LIST, { hold: true, query: { terraceType: "1" } });
+    const running = begin();
+    await until(() => h.cloud.heldCount === 1, "the held page");
+    const more = provider.loadMoreForPlatform(qq);
+    await realTick();
+    h.cloud.clearFaults();
+    h.cloud.releaseHeld();
+    await Promise.all([running, more]);
+    const pages = h.cloud.requestsTo(SONG_LIST).filter((r) => r.query.terraceType === "1");
+    expect(pages.map((r) => r.query.page)).toEqual(qqPages);
+    expect(provider.sessionMetrics.errors).toBe(errors);
+  });
+
   it("loading before initialize is a state error", async () => {
     await expect(provider.refreshAllPlatforms()).rejects.toThrow(
       "UnifiedMusicProvider has not been initialized.",
@@ -331,7 +369,7 @@ describe("play all and the background append", () => {
 
   it("appends every further page once, with the request and append spacing", async () => {
     const { queue, batches } = await loadedWithQueue();
-    queue.push(...provider.takePlayAllSongs());
+    queue.push(...provider.takePlayAllSongs().songs);
     api.likeRequests.length = 0;
     const footers: (string | null)[] = [];
     provider.addListener(() => footers.push(provider.prefetchFooterText));
@@ -352,7 +390,7 @@ describe("play all and the background append", () => {
 
   it("a page committed while play all waited on the host is appended, not lost or sent twice", async () => {
     const { queue } = await loadedWithQueue();
-    queue.push(...provider.takePlayAllSongs());
+    queue.push(...provider.takePlayAllSongs().songs);
     await provider.loadMoreForPlatform(qq); // lands while "onPlayAllTap" is out
     await drive(provider.startBackgroundAppend());
     const qqIds = ids(queue.filter((s) => s.platform === qq));
@@ -367,7 +405,7 @@ describe("play all and the background append", () => {
       query: { terraceType: "4" },
     });
     const { queue } = await loadedWithQueue();
-    queue.push(...provider.takePlayAllSongs());
+    queue.push(...provider.takePlayAllSongs().songs);
     await drive(provider.startBackgroundAppend());
     expect(h.cloud.requestsTo(SONG_LIST).filter((r) => r.query.terraceType === "4")).toHaveLength(2);
     expect(queue.filter((s) => s.platform === kugou)).toHaveLength(30);

@@ -134,6 +134,13 @@ interface LoadToken {
   platformGeneration: number;
 }
 
+/** The songs play all hands to the host app, and the ticket its background append starts with. */
+export interface PlayAllTake {
+  readonly songs: readonly UnifiedMusicSong[];
+  /** 0 when there are no songs (nothing was taken). */
+  readonly ticket: number;
+}
+
 export class UnifiedMusicProvider extends ChangeNotifier {
   private readonly _authApi: AuthApi;
   private readonly _tabStates = new Map<UnifiedMusicPlatform, UnifiedMusicTabState>();
@@ -177,8 +184,12 @@ export class UnifiedMusicProvider extends ChangeNotifier {
   private readonly _appendSlots = new SpacedSlots(APPEND_SPACING_MS);
   /** Increased by each background append, so only the newest one ends the append state. */
   private _appendSession = 0;
-  /** Each platform's highest committed page when play all took the list, with the load it belongs to. */
-  private _playAllStart: { generation: number; pages: Map<UnifiedMusicPlatform, number> } | null = null;
+  /** Increased by each play all that takes songs. */
+  private _playAllTicket = 0;
+  /** The newest play all: each platform's highest committed page when it took the list. */
+  private _playAllStart: { ticket: number; pages: Map<UnifiedMusicPlatform, number> } | null = null;
+  /** Per platform: its first page or load more still out, with the load it belongs to. */
+  private readonly _pendingLoads = new Map<UnifiedMusicPlatform, { token: LoadToken; done: Promise<void> }>();
 
   constructor(authApi: AuthApi = new AuthApi()) {
     super();
@@ -400,7 +411,13 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     const args = this._requireArgs();
     if (platform === UnifiedMusicPlatform.all || !args.pageType.isPaging || this._isPrefetching) return;
     if (this._reachedEnd.get(platform) === true || this._tab(platform).isLoadingMore) return;
+    // The platform's first page or another load more is still out: the next page is not known yet.
+    if (this._pendingLoadOf(platform) !== null) return;
     const token = this._tokenFor(platform);
+    await this._trackLoad(platform, token, this._loadNextPage(platform, token));
+  }
+
+  private async _loadNextPage(platform: UnifiedMusicPlatform, token: LoadToken): Promise<void> {
     const n = this._highestCommittedPage(platform);
     this._setTab(
       platform,
@@ -412,6 +429,24 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     if (result.error) this._markPlatformError(platform, result.error.value);
     else this._commitFurtherPage(result.page, platform, result.songs);
     this._safeNotifyListeners();
+  }
+
+  /** Notes `work` as the platform's load in flight until it ends; answers `work`. */
+  private _trackLoad(platform: UnifiedMusicPlatform, token: LoadToken, work: Promise<void>): Promise<void> {
+    const entry = { token, done: Promise.resolve() };
+    entry.done = work
+      .catch(() => undefined)
+      .then(() => {
+        if (this._pendingLoads.get(platform) === entry) this._pendingLoads.delete(platform);
+      });
+    this._pendingLoads.set(platform, entry);
+    return work;
+  }
+
+  /** The end of the platform's first page or load more still out for the current load, else null. */
+  private _pendingLoadOf(platform: UnifiedMusicPlatform): Promise<void> | null {
+    const pending = this._pendingLoads.get(platform);
+    return pending && this._isCurrentFor(platform, pending.token) ? pending.done : null;
   }
 
   override dispose(): void {
@@ -540,10 +575,14 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     return c;
   }
 
-  private async _loadFirstPage(
+  private _loadFirstPage(platform: UnifiedMusicPlatform, token: LoadToken, notify = true): Promise<void> {
+    return this._trackLoad(platform, token, this._loadFirstPageNow(platform, token, notify));
+  }
+
+  private async _loadFirstPageNow(
     platform: UnifiedMusicPlatform,
     token: LoadToken,
-    notify = true,
+    notify: boolean,
   ): Promise<void> {
     this._pageCache.set(platform, new Map());
     this._reachedEnd.set(platform, false);
@@ -814,19 +853,39 @@ export class UnifiedMusicProvider extends ChangeNotifier {
   // ---- play all and the background append ----
 
   /**
-   * The songs play all hands to the host app (those of the selected tab). It also notes each
-   * platform's highest committed page, so the background append that follows starts after exactly
-   * these songs: a page committed while the host call runs is appended, not lost or sent twice.
+   * The songs play all hands to the host app (those of the selected tab). The host's queue then holds
+   * these songs alone, so a background append still running for an earlier play all ends here. Each
+   * platform's highest committed page is noted: the background append that follows starts after
+   * exactly these pages, so a page committed while the host answers is appended, not lost or sent
+   * twice, and a platform loading its first page again (a refresh) does not send page 1 once more.
    */
-  takePlayAllSongs(): readonly UnifiedMusicSong[] {
+  takePlayAllSongs(): PlayAllTake {
+    const songs = this.currentSongs;
+    if (songs.length === 0) return { songs, ticket: 0 };
+    if (this._isPrefetching || this._backgroundAppendActive) {
+      this._endPrefetch();
+      this._backgroundAppendActive = false;
+      this._appendSession += 1;
+      this._safeNotifyListeners();
+    }
     const pages = new Map<UnifiedMusicPlatform, number>();
     for (const p of REAL) pages.set(p, this._highestCommittedPage(p));
-    this._playAllStart = { generation: this._generation, pages };
-    return this.currentSongs;
+    this._playAllTicket += 1;
+    this._playAllStart = { ticket: this._playAllTicket, pages };
+    return { songs, ticket: this._playAllTicket };
   }
 
-  async startBackgroundAppend(): Promise<void> {
+  /**
+   * Fetches every further page of every platform and appends each to the host play queue. With the
+   * ticket of a play all, it appends after that play all's songs, and does nothing when a newer play
+   * all has taken songs since; without one, after the newest play all's songs, else after the pages
+   * committed now.
+   */
+  async startBackgroundAppend(ticket?: number): Promise<void> {
     if (!this.appendSongsCallback || !this._args?.pageType.isPaging) return;
+    const taken = this._playAllStart;
+    if (ticket !== undefined && taken?.ticket !== ticket) return;
+    this._playAllStart = null;
     this._backgroundAppendActive = true;
     this._appendedBatches = 0;
     this._appendRetries = 0;
@@ -836,9 +895,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     const session = this._appendSession;
     this._safeNotifyListeners();
     const generation = this._generation;
-    const recorded = this._playAllStart?.generation === generation ? this._playAllStart.pages : null;
-    this._playAllStart = null;
-    await this._prefetchPlatforms(generation, REAL, true, recorded);
+    await this._prefetchPlatforms(generation, REAL, true, taken?.pages ?? null);
     // A later play all took the append over: its own end clears the state.
     if (!this._isCurrent(generation) || session !== this._appendSession) return;
     this._backgroundAppendActive = false;
@@ -849,7 +906,7 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     generation: number,
     platforms: readonly UnifiedMusicPlatform[],
     appendFetchedSongs: boolean,
-    startPages: ReadonlyMap<UnifiedMusicPlatform, number> | null,
+    hostPages: ReadonlyMap<UnifiedMusicPlatform, number> | null,
   ): Promise<void> {
     if (platforms.length === 0 || !this._isCurrent(generation)) return;
     this._prefetchRun += 1;
@@ -858,17 +915,15 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     this._prefetchCompleted = false;
     this._safeNotifyListeners();
     await Promise.all(
-      platforms.map((p) => {
-        // A platform restarted since play all took the list starts over from its own pages.
-        const start = startPages?.get(p) ?? this._highestCommittedPage(p);
-        return this._prefetchPlatform(
+      platforms.map((p) =>
+        this._prefetchPlatform(
           p,
           generation,
           run,
           appendFetchedSongs,
-          Math.min(start, this._highestCommittedPage(p)),
-        );
-      }),
+          hostPages?.get(p) ?? this._highestCommittedPage(p),
+        ),
+      ),
     );
     this._completePrefetchIfActive(generation, run);
   }
@@ -877,18 +932,36 @@ export class UnifiedMusicProvider extends ChangeNotifier {
     return this._isCurrent(generation) && run === this._prefetchRun;
   }
 
+  /**
+   * Fetches the platform's pages after its highest committed one until its end. Pages 1 to
+   * `hostHas` are in the host queue already; every later page is appended once, in page order:
+   * first those committed meanwhile (taken from the fetched pages), then each page fetched here.
+   */
   private async _prefetchPlatform(
     platform: UnifiedMusicPlatform,
     generation: number,
     run: number,
     append: boolean,
-    start: number,
+    hostHas: number,
   ): Promise<void> {
     const netease = platform === UnifiedMusicPlatform.netease;
-    let page = start;
+    let appended = hostHas;
     while (this._runIsCurrent(generation, run)) {
+      // A first page (a refresh) or a load more still out lands first.
+      const pending = this._pendingLoadOf(platform);
+      if (pending) {
+        await pending;
+        continue;
+      }
+      const n = this._highestCommittedPage(platform);
+      while (append && appended < n) {
+        appended += 1;
+        const songs = this._cache(platform).get(appended) ?? [];
+        if (songs.length > 0) await this._appendSongsWithRetry(songs, generation, run);
+        if (!this._runIsCurrent(generation, run)) return;
+      }
       if (this._reachedEnd.get(platform) === true) return;
-      page += 1;
+      const page = n + 1;
       if (!netease) await this._batchedRequestSlots.wait();
       if (!this._runIsCurrent(generation, run)) return;
       const result = await this._fetchPlatformPage(page, platform);
@@ -899,7 +972,11 @@ export class UnifiedMusicProvider extends ChangeNotifier {
         return;
       }
       const committed = this._commitFurtherPage(page, platform, result.songs);
-      if (append && committed.length > 0) await this._appendSongsWithRetry(committed, generation, run);
+      // A page the host has already (a platform that started over) is fetched again but not sent.
+      if (append && committed.length > 0 && page > appended) {
+        appended = page;
+        await this._appendSongsWithRetry(committed, generation, run);
+      }
       this._safeNotifyListeners();
       if (committed.length === 0) return;
       if (netease) {

@@ -142,7 +142,7 @@ function VirtualSongList(props: {
       >
         {rows}
       </div>
-      {end >= songs.length ? props.footer : null}
+      {win.reachesEnd ? props.footer : null}
     </>
   );
 }

@@ -267,7 +267,7 @@ export class _UnifiedMusicPageState extends ViewState<UnifiedMusicPageProps> imp
 
   async _handlePlayAllTap(): Promise<void> {
     const provider = this._provider;
-    const songs = provider.takePlayAllSongs();
+    const { songs, ticket } = provider.takePlayAllSongs();
     if (songs.length === 0) {
       UIUtils.showToast(this.text("No playable songs at the moment", "暂无可播放歌曲"));
       return;
@@ -294,7 +294,7 @@ export class _UnifiedMusicPageState extends ViewState<UnifiedMusicPageProps> imp
           "正在后台同步更多歌曲到播放列表",
         ),
       );
-      this.watch("startBackgroundAppend", provider.startBackgroundAppend());
+      this.watch("startBackgroundAppend", provider.startBackgroundAppend(ticket));
     }
   }
 
