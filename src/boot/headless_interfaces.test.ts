@@ -17,7 +17,7 @@ function runInNamespace<T>(script: string): T {
       cwd: fileURLToPath(new URL("../..", import.meta.url)),
       encoding: "utf8",
       timeout: 30_000,
-      env: { ...process.env, VESK_LOG: "0", VESK_NETNS_TEST: "1", VITEST: "", NODE_OPTIONS: "" },
+      env: { ...process.env, VESK_LOG: "0", VESK_NETNS_TEST: "1", NODE_OPTIONS: "" },
     },
   );
   return JSON.parse(out.trim().split("\n").pop() ?? "{}") as T;
