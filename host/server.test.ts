@@ -107,7 +107,6 @@ describe("development host server", { timeout: 60_000 }, () => {
 
   it("takes a headless engine: hello, calls both ways, and the engine ends when the host goes", async () => {
     const env: NodeJS.ProcessEnv = { ...process.env, VESK_TEST_ENTRIES: "1" };
-    delete env.VITEST;
     const child = spawn(
       "npm",
       ["run", "--silent", "engine", "--", "wireEcho", "--host", `ws://127.0.0.1:${host.port}/engine-ws`],

@@ -16,9 +16,6 @@ export interface StartedEngine {
 /** Starts `npm run engine -- ...args` with test entries on and the log printed. */
 export function startHeadlessEngine(args: string[]): StartedEngine {
   const env: NodeJS.ProcessEnv = { ...process.env, VESK_TEST_ENTRIES: "1", VESK_LOG: "1" };
-  delete env.VITEST;
-  delete env.VITEST_POOL_ID;
-  delete env.VITEST_WORKER_ID;
   delete env.NODE_OPTIONS;
   const child = spawn("npm", ["run", "--silent", "engine", "--", ...args], {
     cwd: ROOT,

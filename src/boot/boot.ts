@@ -15,6 +15,13 @@ export interface BootOptions {
   clock?: Clock;
   renderer?: ViewRenderer;
   frameSource?: FrameSource;
+  /**
+   * Installs the page's or the process's top-level error handlers, so that an unhandled rejection or an
+   * exception nobody caught is logged and the engine goes on. An engine's own main asks for them; an
+   * engine booted inside another program (a test runner) leaves that program's handling alone. Default:
+   * not installed.
+   */
+  topLevelErrorHandlers?: boolean;
 }
 
 let topLevelInstalled = false;
@@ -27,14 +34,13 @@ export function reportUncaught(error: unknown): void {
 function installTopLevelHandlers(): void {
   if (topLevelInstalled) return;
   topLevelInstalled = true;
-  setStreamListenerErrorHandler(reportUncaught);
   if (typeof window !== "undefined" && typeof window.addEventListener === "function") {
     window.addEventListener("unhandledrejection", (ev) => {
       ev.preventDefault();
       reportUncaught(ev.reason);
     });
     window.addEventListener("error", (ev) => reportUncaught(ev.error ?? ev.message));
-  } else if (typeof process !== "undefined" && typeof process.on === "function" && !process.env?.VITEST) {
+  } else if (typeof process !== "undefined" && typeof process.on === "function") {
     process.on("unhandledRejection", (reason) => reportUncaught(reason));
     // A callback that throws (a timer, a socket event) is logged; the engine goes on, as in a browser.
     process.on("uncaughtException", (error) => reportUncaught(error));
@@ -47,5 +53,6 @@ export function bootEngine(options: BootOptions): void {
   installPlatformServices(options.services ?? {});
   if (options.renderer) setViewRenderer(options.renderer);
   if (options.frameSource) setFrameSource(options.frameSource);
-  installTopLevelHandlers();
+  setStreamListenerErrorHandler(reportUncaught);
+  if (options.topLevelErrorHandlers) installTopLevelHandlers();
 }

@@ -77,6 +77,7 @@ export async function startBrowserEngine(): Promise<void> {
     services: createBridgePlatformServices(messenger),
     clock: new RealClock(),
     renderer: domRenderer(root),
+    topLevelErrorHandlers: true,
   });
   // The page's visibility is the engine's own lifecycle report, from boot on.
   reportPageVisibility(document, () => AppBinding.instance);

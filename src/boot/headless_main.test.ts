@@ -75,6 +75,8 @@ describe("headless engine", { timeout: 30_000 }, () => {
 
     ws.close();
     const { code, out } = await engine.exited;
+    // The headless main asks for the top-level error handlers: the engine logs both and goes on, also
+    // with the test runner's environment passed on to it.
     expect(out).toContain("[Engine] uncaught error: Error: nobody waits for this");
     expect(out).toContain("[Engine] uncaught error: Error: a callback threw");
     expect(out).toContain("[Engine] wireEcho: the host closed the link; the engine ends");

@@ -92,7 +92,7 @@ export async function runHeadless(argv: readonly string[]): Promise<void> {
     ...services,
     spotify: new BridgeSpotifyService(new MethodChannel(PLATFORM_CHANNELS.spotify, messenger)),
   };
-  bootEngine({ messenger, services, clock: new RealClock() });
+  bootEngine({ messenger, services, clock: new RealClock(), topLevelErrorHandlers: true });
   messenger.sendHello(args.entry);
   debugPrint(`[Engine] ${args.entry}: connected to ${args.host} (platform: ${args.platform})`);
   try {

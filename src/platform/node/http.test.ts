@@ -187,6 +187,46 @@ describe("NodeHttpService", () => {
   });
 });
 
+// A default engine used to fetch descriptions, send SOAP and speaker HTTP commands to any address.
+describe("NodeHttpService reach", () => {
+  it.each([
+    [
+      "an address on another network",
+      "http://10.99.0.2:49152/description.xml",
+      undefined,
+      "10.99.0.2 not reached",
+    ],
+    [
+      "its IPv4-mapped IPv6 form",
+      "http://[::ffff:10.99.0.2]/httpapi.asp",
+      undefined,
+      "::ffff:a63:2 not reached",
+    ],
+    ["a host name", "http://speaker.example/description.xml", undefined, "a host name is not resolved"],
+    ["the unspecified address", "http://0.0.0.0:9/", undefined, "0.0.0.0 not reached"],
+    ["an address outside the chosen interfaces", "http://10.99.0.2/", ["lo"], "10.99.0.2 not reached"],
+  ])("fails a request to %s at once, before any socket is made", async (_name, url, interfaces, message) => {
+    const send = vi.spyOn(http, "request").mockImplementation(() => {
+      throw new Error("a socket was made");
+    });
+    const error = await new NodeHttpService({ interfaces }).request({ method: "GET", url }).catch((e) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ kind: "connect", message: expect.stringContaining(message) });
+    expect(error.message).toContain("the Node platform reaches loopback");
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it("reaches loopback by address and as localhost", async () => {
+    const base = await server((_req, res) => res.end("ok"));
+    const port = new URL(base).port;
+    for (const url of [base, `http://localhost:${port}/`]) {
+      await expect(new NodeHttpService().request({ method: "GET", url })).resolves.toMatchObject({
+        status: 200,
+      });
+    }
+  });
+});
+
 describe("requestTarget", () => {
   it.each([
     ["http://10.0.0.2/httpapi.asp?command=setSSID:it's", "/httpapi.asp?command=setSSID:it's"],

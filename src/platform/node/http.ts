@@ -1,5 +1,7 @@
 // Plain HTTP on node:http. Headers go out in the caller's order and case (the raw array form keeps both);
 // every request uses its own connection and closes it, as the small devices on the other end expect.
+// A request goes only where the platform's reach rule allows (`reach.ts`); elsewhere it fails before any
+// socket is made. Redirects are not followed.
 
 import http from "node:http";
 import { type Clock, clock as engineClock, type TimerHandle } from "../../engine/clock";
@@ -13,12 +15,16 @@ import {
   type HttpResponse,
   type HttpService,
 } from "../http";
+import type { InterfaceSetting } from "./interfaces";
+import { checkedLookup, ReachRule } from "./reach";
 
 export interface NodeHttpOptions {
   /** Whole-exchange bound for a request that names none, so no request waits forever. Default 60 s. */
   defaultTimeoutMs?: number;
   /** Timers run on this clock; default: the engine clock at the time of the request. */
   clock?: Clock;
+  /** Interfaces whose subnets requests may reach besides loopback; default: none (loopback only). */
+  interfaces?: readonly string[];
 }
 
 const CONNECT_ERRORS = new Set([
@@ -57,9 +63,11 @@ function boundOf(ms: number | undefined): number | undefined {
 
 export class NodeHttpService implements HttpService {
   private readonly defaultTimeoutMs: number;
+  private readonly setting: InterfaceSetting;
 
   constructor(private readonly options: NodeHttpOptions = {}) {
     this.defaultTimeoutMs = options.defaultTimeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+    this.setting = options.interfaces ? [...options.interfaces] : undefined;
   }
 
   request(request: HttpRequest): Promise<HttpResponse> {
@@ -76,6 +84,11 @@ export class NodeHttpService implements HttpService {
         return;
       }
       const host = url.hostname.startsWith("[") ? url.hostname.slice(1, -1) : url.hostname;
+      const reach = ReachRule.of(this.setting).targets(host);
+      if ("refusal" in reach) {
+        reject(new HttpError("connect", `${reach.refusal} (${request.url})`));
+        return;
+      }
       const port = url.port === "" ? 80 : Number(url.port);
       const body = typeof request.body === "string" ? encodeUtf8(request.body) : request.body;
 
@@ -132,6 +145,7 @@ export class NodeHttpService implements HttpService {
         req = http.request({
           host,
           port,
+          lookup: checkedLookup(reach.addresses),
           method: request.method,
           path: requestTarget(request.url, url),
           headers: raw,

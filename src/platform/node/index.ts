@@ -32,7 +32,10 @@ export { NodeTcpService } from "./tcp";
 export { NodeUdpService } from "./udp";
 
 export interface NodePlatformOptions {
-  /** Interface names that UDP and the interface list may use; default: the loopback interfaces only. */
+  /**
+   * Interface names that UDP, HTTP, TCP and the interface list may use: besides loopback, addresses on
+   * these interfaces' subnets are reached. Default: the loopback interfaces only.
+   */
   interfaces?: readonly string[];
   wifi?: Partial<WifiInfo>;
   connectivity?: readonly ConnectivityKind[];
@@ -52,8 +55,12 @@ export interface NodePlatformOptions {
 export function createNodePlatformServices(options: NodePlatformOptions = {}): PlatformServices {
   return {
     udp: new NodeUdpService({ interfaces: options.interfaces }),
-    http: new NodeHttpService({ defaultTimeoutMs: options.httpDefaultTimeoutMs, clock: options.clock }),
-    tcp: new NodeTcpService({ clock: options.clock }),
+    http: new NodeHttpService({
+      defaultTimeoutMs: options.httpDefaultTimeoutMs,
+      clock: options.clock,
+      interfaces: options.interfaces,
+    }),
+    tcp: new NodeTcpService({ clock: options.clock, interfaces: options.interfaces }),
     networkInfo: new NodeNetworkInfoService({ interfaces: options.interfaces, wifi: options.wifi }),
     connectivity: new NodeConnectivityService({ kinds: options.connectivity }),
     multicastLock: new HeldMulticastLockService(),

@@ -49,19 +49,6 @@ export function listAllowedInterfaces(setting: InterfaceSetting): NetworkInterfa
   return out;
 }
 
-/** True when every one of the allowed interfaces is a loopback one (the safe default). */
-export function isLoopbackOnly(allowed: readonly NetworkInterfaceInfo[]): boolean {
-  return allowed.every((i) => i.addresses.every((a) => a.internal));
-}
-
-/** True for 127.0.0.0/8, ::1 and their IPv4-mapped form. */
-export function isLoopbackAddress(address: string): boolean {
-  const a = address.toLowerCase().replace(/%.*$/, "");
-  if (a === "::1" || a === "0:0:0:0:0:0:0:1") return true;
-  const v4 = a.startsWith("::ffff:") ? a.slice(7) : a;
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
-}
-
 /** True for 224.0.0.0/4 and ff00::/8. */
 export function isMulticastAddress(address: string): boolean {
   const a = address.toLowerCase();

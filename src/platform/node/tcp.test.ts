@@ -33,3 +33,25 @@ describe("NodeTcpService.probe", () => {
     await expect(tcp.probe(host, port, 1000)).resolves.toMatchObject({ ok: false });
   });
 });
+
+describe("NodeTcpService.probe reach", () => {
+  it.each([
+    ["an address on another network", "10.99.0.2", undefined, "10.99.0.2 not reached"],
+    ["its IPv4-mapped IPv6 form", "::ffff:10.99.0.2", undefined, "::ffff:10.99.0.2 not reached"],
+    ["a host name", "speaker.example", undefined, "a host name is not resolved"],
+    ["an address outside the chosen interfaces", "192.168.1.20", ["lo"], "192.168.1.20 not reached"],
+  ])("is not ok for %s, before any socket is made", async (_name, host, interfaces, message) => {
+    const connect = vi.spyOn(net, "connect").mockImplementation(() => {
+      throw new Error("a socket was made");
+    });
+    const result = await new NodeTcpService({ interfaces }).probe(host, 80, 1000);
+    expect(result).toEqual({ ok: false, error: expect.stringContaining(message) });
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it("reaches loopback as localhost", async () => {
+    const open = await listening();
+    await expect(new NodeTcpService().probe("localhost", portOf(open), 2000)).resolves.toEqual({ ok: true });
+    await new Promise((r) => open.close(r));
+  });
+});

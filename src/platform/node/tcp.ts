@@ -1,16 +1,32 @@
 // TCP connect probe on node:net: opens a connection and closes it at once. Never rejects.
+// A probe goes only where the platform's reach rule allows (`reach.ts`); elsewhere it fails before any
+// socket is made.
 
 import net from "node:net";
 import { type Clock, clock as engineClock } from "../../engine/clock";
 import type { TcpProbeResult, TcpService } from "../tcp";
+import type { InterfaceSetting } from "./interfaces";
+import { checkedLookup, ReachRule } from "./reach";
+
+export interface NodeTcpOptions {
+  clock?: Clock;
+  /** Interfaces whose subnets probes may reach besides loopback; default: none (loopback only). */
+  interfaces?: readonly string[];
+}
 
 export class NodeTcpService implements TcpService {
-  constructor(private readonly options: { clock?: Clock } = {}) {}
+  private readonly setting: InterfaceSetting;
+
+  constructor(private readonly options: NodeTcpOptions = {}) {
+    this.setting = options.interfaces ? [...options.interfaces] : undefined;
+  }
 
   probe(host: string, port: number, timeoutMs: number): Promise<TcpProbeResult> {
     if (typeof host !== "string" || host === "") return Promise.resolve({ ok: false, error: "no host" });
     if (!Number.isInteger(port) || port < 1 || port > 65535)
       return Promise.resolve({ ok: false, error: `invalid port ${port}` });
+    const reach = ReachRule.of(this.setting).targets(host);
+    if ("refusal" in reach) return Promise.resolve({ ok: false, error: reach.refusal });
     const bound = Number.isFinite(timeoutMs) ? Math.max(0, timeoutMs) : 0;
     const c = this.options.clock ?? engineClock();
     return new Promise<TcpProbeResult>((resolve) => {
@@ -25,7 +41,7 @@ export class NodeTcpService implements TcpService {
       };
       const timer = c.setTimeout(() => finish({ ok: false, error: `timeout after ${bound} ms` }), bound);
       try {
-        socket = net.connect({ host, port });
+        socket = net.connect({ host, port, lookup: checkedLookup(reach.addresses) });
       } catch (e) {
         finish({ ok: false, error: e instanceof Error ? e.message : String(e) });
         return;

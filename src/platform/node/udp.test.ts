@@ -1,6 +1,7 @@
 import type { NetworkInterfaceInfo } from "../network_info";
 import type { UdpDatagram, UdpSocket } from "../udp";
 import { NodeNetworkInfoService } from "./network_info";
+import { ReachRule } from "./reach";
 import { NodeUdpService, sendRefusal } from "./udp";
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -98,21 +99,34 @@ describe("NodeUdpService", () => {
 });
 
 describe("sendRefusal", () => {
+  const rules = {
+    loopback: new ReachRule(null),
+    eth0: new ReachRule([
+      {
+        name: "eth0",
+        index: 2,
+        addresses: [{ address: "192.168.1.5", family: "IPv4", netmask: "255.255.255.0", internal: false }],
+      },
+    ]),
+  };
   it.each([
-    ["127.0.0.1", true, true, false],
-    ["127.5.6.7", true, false, false],
-    ["::1", true, false, false],
-    ["239.255.255.250", true, true, false],
-    ["239.255.255.250", true, false, true],
-    ["ff05::c", false, false, true],
-    ["192.168.1.20", true, true, true],
-    ["255.255.255.255", true, true, true],
-    ["192.168.1.20", false, false, false],
-    ["not-an-ip", false, true, true],
-  ])(
-    "%s (loopback only %s, multicast interface %s): refused %s",
-    (address, loopbackOnly, multicastReady, refused) => {
-      expect(sendRefusal(address, { loopbackOnly, multicastReady }) !== null).toBe(refused);
+    ["127.0.0.1", "loopback", true, false],
+    ["127.5.6.7", "loopback", false, false],
+    ["::1", "loopback", false, false],
+    ["239.255.255.250", "loopback", true, false],
+    ["239.255.255.250", "loopback", false, true],
+    ["ff05::c", "eth0", false, true],
+    ["192.168.1.20", "loopback", true, true],
+    ["255.255.255.255", "loopback", true, true],
+    ["192.168.1.20", "eth0", false, false],
+    ["127.0.0.1", "eth0", false, false],
+    ["10.0.0.5", "eth0", true, true],
+    ["255.255.255.255", "eth0", true, true],
+    ["not-an-ip", "eth0", true, true],
+  ] as const)(
+    "%s (reach rule %s, multicast interface %s): refused %s",
+    (address, rule, multicastReady, refused) => {
+      expect(sendRefusal(address, { rule: rules[rule], multicastReady }) !== null).toBe(refused);
     },
   );
 });

@@ -1,6 +1,7 @@
 // UDP datagram sockets on node:dgram.
-// Multicast joins and multicast sends are limited to the chosen interfaces. While only loopback
-// interfaces are chosen (the default), a datagram for an address outside loopback is not sent at all.
+// Multicast joins and multicast sends are limited to the chosen interfaces. A unicast datagram goes only
+// where the platform's reach rule allows (`reach.ts`): loopback, and the subnets of the chosen interfaces
+// when interfaces are chosen; by default nothing outside loopback is sent at all.
 
 import dgram from "node:dgram";
 import { isIP } from "node:net";
@@ -8,13 +9,8 @@ import { debugPrint, describeError } from "../../engine/logger";
 import { notifyEach } from "../../engine/notifiers";
 import type { NetworkInterfaceInfo } from "../network_info";
 import type { IpFamily, UdpBindOptions, UdpDatagram, UdpService, UdpSocket } from "../udp";
-import {
-  type InterfaceSetting,
-  isLoopbackAddress,
-  isLoopbackOnly,
-  isMulticastAddress,
-  listAllowedInterfaces,
-} from "./interfaces";
+import { type InterfaceSetting, isMulticastAddress, listAllowedInterfaces } from "./interfaces";
+import { ReachRule } from "./reach";
 
 export interface NodeUdpOptions {
   /** Interface names that joins and multicast sends may use; default: the loopback interfaces. */
@@ -40,9 +36,10 @@ export class NodeUdpService implements UdpService {
       reuseAddr: options.reuseAddress ?? true,
       ipv6Only: family === "IPv6",
     });
-    // One look at the interfaces serves both the send rule and the multicast interface.
+    // One look at the interfaces serves both the reach rule and the multicast interface.
     const allowed = listAllowedInterfaces(this.setting);
-    const wrapped = new NodeUdpSocket(socket, family, this.setting, isLoopbackOnly(allowed));
+    const rule = new ReachRule(this.setting === undefined ? null : allowed);
+    const wrapped = new NodeUdpSocket(socket, family, this.setting, rule);
     await wrapped.bindTo(address, port);
     try {
       if (options.ttl !== undefined) socket.setTTL(options.ttl);
@@ -58,15 +55,13 @@ export class NodeUdpService implements UdpService {
 /** Why a datagram for `address` must not be sent from a socket in this state, or null when it may go. */
 export function sendRefusal(
   address: string,
-  state: { loopbackOnly: boolean; multicastReady: boolean },
+  state: { rule: ReachRule; multicastReady: boolean },
 ): string | null {
   if (typeof address !== "string" || isIP(address) === 0) return `cannot send to "${String(address)}"`;
   if (isMulticastAddress(address)) {
     return state.multicastReady ? null : `no chosen interface can send multicast to ${address}`;
   }
-  if (state.loopbackOnly && !isLoopbackAddress(address))
-    return `not sent to ${address}: only loopback interfaces are chosen`;
-  return null;
+  return state.rule.refusal(address);
 }
 
 class NodeUdpSocket implements UdpSocket {
@@ -81,7 +76,7 @@ class NodeUdpSocket implements UdpSocket {
     private readonly socket: dgram.Socket,
     readonly family: IpFamily,
     private readonly setting: InterfaceSetting,
-    private readonly loopbackOnly: boolean,
+    private readonly rule: ReachRule,
   ) {
     // The error listener is in place from the start: a socket error never crashes the process.
     socket.on("error", (e) => {
@@ -186,10 +181,7 @@ class NodeUdpSocket implements UdpSocket {
 
   send(data: Uint8Array, address: string, port: number): void {
     if (this.closed) return;
-    const refusal = sendRefusal(address, {
-      loopbackOnly: this.loopbackOnly,
-      multicastReady: this.multicastReady,
-    });
+    const refusal = sendRefusal(address, { rule: this.rule, multicastReady: this.multicastReady });
     if (refusal) {
       this.report(new Error(refusal));
       return;
