@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "./harness";
-import { cutOffTexts, lessReadableInDark, overlappingTexts, readTexts } from "./readability";
+import { cutOffTexts, lessReadableInDark, overlappingTexts, readTexts, type TextSample } from "./readability";
 
 // The sweeps' measuring tool, on fixed pages whose colours and boxes are known.
 describe("text readability read from the DOM", () => {
@@ -33,6 +33,10 @@ describe("text readability read from the DOM", () => {
       </div>
       <div class="clip" style="width:50px;overflow:hidden;white-space:nowrap"><span>A very long line of text</span></div>
       <div class="dots" style="width:50px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">A very long line of text</div>
+      <p class="mixed" style="color:color-mix(in srgb, #fff 50%, transparent);background:color-mix(in srgb, #000 50%, #000);margin:0">Mixed</p>
+      <div class="picture" style="background-image:linear-gradient(${dark ? "#ccc, #ccc" : "#000, #000"});height:24px">
+        <span style="color:#fff">On picture</span>
+      </div>
       <p class="gone" style="display:none">Hidden</p>
       <p class="clear" style="opacity:0">Clear</p>
     </body>`;
@@ -46,7 +50,9 @@ describe("text readability read from the DOM", () => {
       "A very long line of text",
       "Faded",
       "Left",
+      "Mixed",
       "On card",
+      "On picture",
       "Right",
       "Title",
     ]);
@@ -56,12 +62,38 @@ describe("text readability read from the DOM", () => {
     expect(byText.get("Faded")?.contrast).toBeCloseTo(5.32, 1);
     // The card's opacity lightens its blue and the text on it alike: white on white.
     expect(byText.get("On card")?.contrast).toBeLessThan(1.5);
+    // Colours mixed in CSS ("color(srgb ...)") read as the others: half white on black, as "Faded".
+    expect(byText.get("Mixed")).toMatchObject({ color: "rgb(128, 128, 128)", background: "rgb(0, 0, 0)" });
+    // Behind a text over a picture the DOM gives no colour: it is only guessed.
+    expect(byText.get("On picture")).toMatchObject({ overPicture: true, measured: false });
 
     await page.setContent(fixture(true));
     const dark = await readTexts(page);
-    // Only the title stayed black on the dark page.
+    // Only the title stayed black on the dark page (the text over the picture is not compared).
     expect(lessReadableInDark(light, dark)).toEqual([
       expect.stringMatching(/^"Title" .*: 1\.\d+:1 in dark .* 21:1 in light$/),
+    ]);
+  });
+
+  it("measures the pixels behind texts over a picture, and compares them when both themes did", async () => {
+    await page.setContent(fixture(false));
+    const light = await readTexts(page, "body", { measurePictures: true });
+    const onPicture = (samples: TextSample[]) => samples.find((s) => s.text === "On picture");
+    expect(onPicture(light)).toMatchObject({ measured: true, background: "rgb(0, 0, 0)", contrast: 21 });
+    // Only texts over a picture are measured; the texts are drawn again afterwards.
+    expect(light.find((s) => s.text === "Title")).toMatchObject({ measured: false, contrast: 21 });
+    await expect(page.locator(".title").evaluate((el) => getComputedStyle(el).color)).resolves.toBe(
+      "rgb(0, 0, 0)",
+    );
+
+    await page.setContent(fixture(true));
+    const dark = await readTexts(page, "body", { measurePictures: true });
+    expect(onPicture(dark)).toMatchObject({ measured: true, background: "rgb(204, 204, 204)" });
+    expect(lessReadableInDark(light, dark)).toEqual([
+      expect.stringMatching(/^"Title" /),
+      expect.stringMatching(
+        /^"On picture" .*: 1\.\d+:1 in dark \(rgb\(255, 255, 255\) on rgb\(204, 204, 204\)\), 21:1 in light$/,
+      ),
     ]);
   });
 

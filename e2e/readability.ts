@@ -22,8 +22,16 @@ export interface TextSample {
   background: string;
   /** WCAG contrast ratio of `color` against `background`, 1 to 21. */
   contrast: number;
-  /** A picture (an image, video, canvas, svg or background image) is behind the text: `background` is a guess. */
+  /**
+   * A picture (an image, video, canvas, svg or background image) is behind the text: `background` is a
+   * guess, unless `measured`.
+   */
   overPicture: boolean;
+  /**
+   * For a text over a picture: `background` is the mean colour of the pixels under the text's first
+   * line, shot with every text made transparent (`readTexts` with `measurePictures`).
+   */
+  measured: boolean;
   /** An element that is not the text's own nor one of its ancestors is painted over the text's middle. */
   covered: boolean;
   /** The text's element (or an ancestor) ends a line that does not fit with an ellipsis or a line clamp. */
@@ -34,18 +42,117 @@ export interface TextSample {
   cutOff: boolean;
 }
 
+/** A colour as [r, g, b] in 0 to 255 and an alpha in 0 to 1. */
+type Rgba = [number, number, number, number];
+
+/** The colour helpers `readTexts` leaves in the page (as `__readabilityHelpers`) for its second pass. */
+interface PageHelpers {
+  over(top: Rgba, below: Rgba): Rgba;
+  contrast(a: Rgba, b: Rgba): number;
+  css(c: Rgba): string;
+}
+
 /**
  * Every text node under `root` that is visible now: not hidden, not fully transparent, with a line box
- * inside the viewport and its clipping ancestors. Whitespace-only nodes are left out.
+ * inside the viewport and its clipping ancestors. Whitespace-only nodes are left out. With
+ * `measurePictures`, texts over a picture get the colour actually painted behind them (`measured`):
+ * the page is shot once with its texts made transparent.
  */
-export async function readTexts(page: Page, root = "body"): Promise<TextSample[]> {
+export async function readTexts(
+  page: Page,
+  root = "body",
+  options: { measurePictures?: boolean } = {},
+): Promise<TextSample[]> {
+  const read = await readTextsOnce(page, root);
+  if (!options.measurePictures) return read.map(({ foreground: _, ...sample }) => sample);
+  const pending = read.filter((s) => s.overPicture && !s.covered);
+  if (pending.length > 0) {
+    await setTextsTransparent(page, true);
+    let shot: Buffer;
+    try {
+      shot = await page.screenshot({ type: "png", animations: "disabled", caret: "hide" });
+    } finally {
+      await setTextsTransparent(page, false);
+    }
+    const measured = await page.evaluate(
+      async ({ png, texts }) => {
+        const h = (window as unknown as { __readabilityHelpers: PageHelpers }).__readabilityHelpers;
+        const bitmap = await createImageBitmap(
+          new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))]),
+        );
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext("2d");
+        if (!ctx) throw new Error("no 2d context to read the shot");
+        ctx.drawImage(bitmap, 0, 0);
+        const scale = bitmap.width / innerWidth;
+        return texts.map(({ box, foreground }) => {
+          const x = Math.floor(box.x * scale);
+          const y = Math.floor(box.y * scale);
+          const w = Math.max(1, Math.min(bitmap.width - x, Math.ceil(box.width * scale)));
+          const hgt = Math.max(1, Math.min(bitmap.height - y, Math.ceil(box.height * scale)));
+          const px = ctx.getImageData(x, y, w, hgt).data;
+          const sum = [0, 0, 0];
+          for (let i = 0; i < px.length; i += 4) for (let k = 0; k < 3; k++) sum[k] += px[i + k];
+          const n = px.length / 4;
+          const background: Rgba = [sum[0] / n, sum[1] / n, sum[2] / n, 1];
+          const drawn = h.over(foreground, background);
+          return {
+            background: h.css(background),
+            color: h.css(drawn),
+            contrast: Math.round(h.contrast(drawn, background) * 100) / 100,
+          };
+        });
+      },
+      {
+        png: shot.toString("base64"),
+        texts: pending.map((s) => ({ box: s.boxes[0]!, foreground: s.foreground })),
+      },
+    );
+    for (const [i, s] of pending.entries()) Object.assign(s, measured[i], { measured: true });
+  }
+  return read.map(({ foreground: _, ...sample }) => sample);
+}
+
+/** Makes every text of the page transparent (or gives the colours back), with no colour transition. */
+async function setTextsTransparent(page: Page, on: boolean): Promise<void> {
+  await page.evaluate(async (hide) => {
+    const id = "readability-hide-texts";
+    const still = "readability-no-transitions";
+    if (hide) {
+      for (const [name, rule] of [
+        [still, "*, *::before, *::after { transition: none !important; }"],
+        [id, "*, *::before, *::after { color: transparent !important; text-shadow: none !important; }"],
+      ] as const) {
+        const style = document.createElement("style");
+        style.id = name;
+        style.textContent = rule;
+        document.head.append(style);
+      }
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return;
+    }
+    // The colours come back while transitions are still off, so none of them fades in.
+    document.getElementById(id)?.remove();
+    for (const el of document.querySelectorAll("*")) void getComputedStyle(el).color;
+    document.getElementById(still)?.remove();
+  }, on);
+}
+
+/** One pass over the DOM; each sample keeps its text colour before compositing, for a second pass. */
+async function readTextsOnce(page: Page, root: string): Promise<Array<TextSample & { foreground: Rgba }>> {
   return page.evaluate((rootSelector) => {
-    type Rgba = [number, number, number, number];
+    // "rgb(...)", "rgba(...)" and, for colours mixed in CSS, "color(srgb r g b / a)" with 0-to-1 parts.
     const parse = (text: string): Rgba | null => {
-      const m = /^rgba?\(([^)]+)\)$/.exec(text.trim());
+      const m = /^(rgba?|color)\(([^)]+)\)$/.exec(text.trim());
       if (!m) return null;
-      const parts = m[1].split(/[\s,/]+/).filter((p) => p !== "");
-      const [r, g, b] = parts.slice(0, 3).map((p) => Number.parseFloat(p));
+      let parts = m[2].split(/[\s,/]+/).filter((p) => p !== "");
+      let unit = 1;
+      if (m[1] === "color") {
+        if (parts[0] !== "srgb") return null;
+        parts = parts.slice(1);
+        unit = 255;
+      }
+      const [r, g, b] = parts.slice(0, 3).map((p) => Number.parseFloat(p) * unit);
       const a = parts.length > 3 ? Number.parseFloat(parts[3]) * (parts[3].endsWith("%") ? 0.01 : 1) : 1;
       return [r, g, b, a];
     };
@@ -63,6 +170,16 @@ export async function readTexts(page: Page, root = "body"): Promise<TextSample[]
       return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
     };
     const css = (c: Rgba) => `rgb(${Math.round(c[0])}, ${Math.round(c[1])}, ${Math.round(c[2])})`;
+    const contrastOf = (a: Rgba, b: Rgba): number => {
+      const l1 = luminance(a);
+      const l2 = luminance(b);
+      return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+    };
+    (window as unknown as { __readabilityHelpers: PageHelpers }).__readabilityHelpers = {
+      over,
+      contrast: contrastOf,
+      css,
+    };
     const opacityChain = (el: Element | null): number => {
       let o = 1;
       for (let e = el; e; e = e.parentElement) o *= Number.parseFloat(getComputedStyle(e).opacity) || 0;
@@ -101,7 +218,7 @@ export async function readTexts(page: Page, root = "body"): Promise<TextSample[]
       const viewport = { x: 0, y: 0, width: innerWidth, height: innerHeight };
       const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
       const seen = new Map<string, number>();
-      const samples: TextSample[] = [];
+      const samples: Array<TextSample & { foreground: Rgba }> = [];
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = (node.textContent ?? "").replace(/\s+/g, " ").trim();
         const el = node.parentElement;
@@ -163,10 +280,9 @@ export async function readTexts(page: Page, root = "body"): Promise<TextSample[]
         let background: Rgba = [255, 255, 255, 1];
         for (const layer of layers.reverse()) background = over(layer, background);
         const fg = parse(getComputedStyle(el).color) ?? [0, 0, 0, 1];
-        const drawn = over([fg[0], fg[1], fg[2], fg[3] * opacity], background);
-        const l1 = luminance(drawn);
-        const l2 = luminance(background);
-        const contrast = (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+        const foreground: Rgba = [fg[0], fg[1], fg[2], fg[3] * opacity];
+        const drawn = over(foreground, background);
+        const contrast = contrastOf(drawn, background);
 
         const base = `${pathOf(el, top)}:${text}`;
         const n = seen.get(base) ?? 0;
@@ -178,10 +294,12 @@ export async function readTexts(page: Page, root = "body"): Promise<TextSample[]
           background: css(background),
           contrast: Math.round(contrast * 100) / 100,
           overPicture,
+          measured: false,
           covered,
           ellipsis,
           boxes,
           cutOff,
+          foreground,
         });
       }
       return samples;
@@ -193,15 +311,16 @@ export async function readTexts(page: Page, root = "body"): Promise<TextSample[]
 
 /**
  * Texts of `dark` that read worse than the same text of `light`: a contrast below the lower of 3:1
- * and the light one. Texts over a picture or under another layer are left out (their background is
- * not a colour), as are texts only one theme shows.
+ * and the light one. Texts under another layer are left out, as are texts over a picture unless the
+ * colour behind them was measured in both themes, and texts only one theme shows.
  */
 export function lessReadableInDark(light: TextSample[], dark: TextSample[]): string[] {
   const byKey = new Map(light.map((s) => [s.key, s]));
   const faults: string[] = [];
   for (const d of dark) {
     const l = byKey.get(d.key);
-    if (!l || d.overPicture || d.covered) continue;
+    if (!l || d.covered) continue;
+    if ((d.overPicture || l.overPicture) && !(d.measured && l.measured)) continue;
     const wanted = Math.min(3, l.contrast);
     if (d.contrast + 0.01 < wanted)
       faults.push(

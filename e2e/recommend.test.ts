@@ -346,6 +346,11 @@ describe("home recommend and init-music-rights pages in the browser", () => {
     const card = await box(page, ".init-music-right-card");
     const art = await box(page, ".init-music-right-illustration");
     expect([card.width, art.width, art.height, card.y - art.y]).toEqual([343, 343, 176, 56]);
+    // Both buttons are as wide as the card, edge to edge.
+    for (const button of [".init-music-right-authorize", ".init-music-right-later"]) {
+      const b = await box(page, button);
+      expect([b.x, b.width], button).toEqual([card.x, 343]);
+    }
     expect((await box(page, ".init-music-right-authorize")).height).toBe(44);
     expect((await box(page, ".init-platform-tile")).width).toBe(90);
     expect(await box(page, ".init-platform-square")).toMatchObject({ width: 56, height: 56 });

@@ -71,15 +71,22 @@ describe("LocaleAwareApp", () => {
   });
 
   it.each([
-    ["dark", "#121212", "#ffffff"],
-    ["light", "#ffffff", "#000000"],
-  ] as const)("uses the %s theme the device asks for", (brightness, page, text) => {
-    const { view } = setUp(["en-US"], brightness);
-    const root = view.container.querySelector<HTMLElement>(".locale-aware-app")!;
-    expect(root.dataset.theme).toBe(brightness);
-    expect(root.style.getPropertyValue("--app-page-background")).toBe(page);
-    expect(root.style.getPropertyValue("--app-text-color")).toBe(text);
-  });
+    ["dark", "#121212", "#ffffff", "rgba(255, 255, 255, 0.6)", "rgba(255, 255, 255, 0.122)", "invert(1)"],
+    ["light", "#ffffff", "#000000", "rgba(0, 0, 0, 0.6)", "#e0e0e0", "none"],
+  ] as const)(
+    "uses the %s theme the device asks for",
+    (brightness, page, text, secondary, divider, icons) => {
+      const { view } = setUp(["en-US"], brightness);
+      const root = view.container.querySelector<HTMLElement>(".locale-aware-app")!;
+      expect(root.dataset.theme).toBe(brightness);
+      expect(root.style.getPropertyValue("--app-page-background")).toBe(page);
+      expect(root.style.getPropertyValue("--app-text-color")).toBe(text);
+      // Pages colour their second-rank texts and lines from the theme too, in either theme.
+      expect(root.style.getPropertyValue("--app-text-secondary")).toBe(secondary);
+      expect(root.style.getPropertyValue("--app-divider")).toBe(divider);
+      expect(root.style.getPropertyValue("--app-mono-icon-filter")).toBe(icons);
+    },
+  );
 
   it("switches themes with the device setting and stops listening when it goes", () => {
     const { settings, view } = setUp(["en-US"], "dark");

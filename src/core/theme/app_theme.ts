@@ -15,6 +15,8 @@ export const AppColors = {
   unselected: 0xff888888,
   inputFill: 0x80eeeeee,
   divider: 0xffe0e0e0,
+  /** The divider of the dark theme, which takes the default look: white at 12 %. */
+  darkDivider: 0x1fffffff,
 } as const;
 
 export interface TextStyleData {
@@ -236,7 +238,10 @@ function kebab(name: string): string {
 
 /**
  * The theme as CSS custom properties ("--app-primary", "--app-page-background",
- * "--app-title-large-size", ...), set on the app root for every view below it.
+ * "--app-title-large-size", ...), set on the app root for every view below it. Pages take their
+ * colours from these: "--app-text-color" for text, "--app-text-secondary" for texts of second rank,
+ * "--app-divider" for lines, "--app-surface" / "--app-on-surface" for sheets and dialogs,
+ * "--app-mono-icon-filter" for grey line icons.
  */
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
   const v: Record<string, string> = {};
@@ -247,12 +252,22 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
   v["--app-bottom-bar-background"] = cssColor(theme.bottomNavigationBarTheme.backgroundColor);
   v["--app-bottom-bar-selected"] = cssColor(theme.bottomNavigationBarTheme.selectedItemColor);
   v["--app-bottom-bar-unselected"] = cssColor(theme.bottomNavigationBarTheme.unselectedItemColor);
-  if (theme.dividerTheme) v["--app-divider"] = cssColor(theme.dividerTheme.color);
+  // Every theme has a divider colour: the dark theme's default one where the theme sets none.
+  v["--app-divider"] = cssColor(
+    theme.dividerTheme?.color ?? (theme.brightness === "dark" ? AppColors.darkDivider : AppColors.divider),
+  );
   if (theme.inputDecorationTheme) v["--app-input-fill"] = cssColor(theme.inputDecorationTheme.fillColor);
   for (const [name, style] of Object.entries(theme.textTheme)) {
     v[`--app-${kebab(name)}-size`] = `${style.fontSize}px`;
     v[`--app-${kebab(name)}-weight`] = String(style.fontWeight);
   }
-  v["--app-text-color"] = cssColor(theme.textTheme.bodyMedium.color);
+  const text = theme.textTheme.bodyMedium.color;
+  v["--app-text-color"] = cssColor(text);
+  // Texts of second rank (subtitles, secondary labels): the text colour at 60 %, which reads on the
+  // page background of either theme (black at 60 % is #666 on white).
+  v["--app-text-secondary"] = cssColor(((0x99 << 24) | (text & 0xffffff)) >>> 0);
+  // Icon pictures drawn as a dark grey line on a clear ground are shown as drawn on light pages and
+  // inverted (light grey) on dark ones.
+  v["--app-mono-icon-filter"] = theme.brightness === "dark" ? "invert(1)" : "none";
   return v;
 }

@@ -54,3 +54,27 @@ it("an add the server accepts after the add sheet was closed still makes the pla
   await act(async () => accept(true));
   expect(PlaylistRefreshNotifier.compositeRevision.value).toBe(before + 1);
 });
+
+it("shows the toolkit's progress indicator, in the page's red, while the candidates load", async () => {
+  const nav = new StackNavigatorHandle();
+  render(
+    <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
+      <PageStackView stack={nav.stack} navigator={nav} />
+    </AppLocalizationsContext.Provider>,
+  );
+  const provider = {
+    args: UnifiedMusicPageArgs.create({ pageType: UnifiedMusicPageType.composite, compositeId: 7 }),
+    selectedPlatform: UnifiedMusicPlatform.all,
+    displayOrderedPlatforms: [qq, netease, kugou],
+    compositeGroups: [],
+    loadPlatformCreatedPlaylists: () => new Promise<never>(() => {}),
+  } as unknown as UnifiedMusicProvider;
+  await act(async () => {
+    void showAddCompositeDialog(nav, provider);
+  });
+  const progress = document.querySelectorAll(".um-add-sheet [role='progressbar']");
+  expect(progress).toHaveLength(1);
+  expect(progress[0]?.classList.contains("progress-indicator")).toBe(true);
+  expect(progress[0]?.querySelector("circle")?.getAttribute("stroke")).toBe("#f44336");
+  await act(async () => nav.pop());
+});

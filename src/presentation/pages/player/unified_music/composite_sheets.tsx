@@ -21,6 +21,7 @@ import type { UnifiedMusicProvider } from "../../../providers/unified_music_prov
 import { closePage } from "../../CustomNaviBar";
 import { PlaylistRefreshNotifier } from "../playlist/playlist_refresh_notifier";
 import { PlatformTabs } from "./platform_tabs";
+import { BlockingProgress } from "./unified_music_bodies";
 import { type _UnifiedMusicPageState, COVER_IMAGE_HEADERS } from "./unified_music_page_state";
 import { platformTitleFromTerraceType } from "./unified_music_texts";
 
@@ -407,9 +408,7 @@ function AddCompositeSheet(props: { provider: UnifiedMusicProvider }) {
       />
       <div className="um-sheet-list">
         {candidates === null ? (
-          <div className="um-blocking-progress" role="progressbar">
-            <div className="um-spinner" />
-          </div>
+          <BlockingProgress />
         ) : (
           rows.map((c) => {
             const checked = chosen?.has(c.id) === true;

@@ -4,8 +4,11 @@
 // of the list (the list keeps its full height), so lists of thousands of songs scroll smoothly.
 
 import { memo, type ReactNode, useEffect, useRef } from "react";
+import { cssColor } from "../../../../core/theme/app_theme";
+import { useAppTheme } from "../../../../core/theme/theme_context";
 import { LottieRefreshWrapper } from "../../../../core/utils/lottie_refresh_wapper";
 import { AssetImage } from "../../../../core/utils/ui_utils";
+import { ProgressIndicator } from "../../../../core/widgets/progress_indicator";
 import {
   type UnifiedMusicPageType,
   UnifiedMusicPlatform,
@@ -33,10 +36,17 @@ export function shallowEqual<T extends object>(a: T, b: T): boolean {
   return true;
 }
 
-function BlockingProgress() {
+/** The toolkit's progress indicator in the page's accent, the theme's red. */
+function AccentProgress(props: { size: number; strokeWidth: number }) {
+  const accent = cssColor(useAppTheme().colorScheme.error);
+  return <ProgressIndicator size={props.size} strokeWidth={props.strokeWidth} color={accent} />;
+}
+
+/** Progress in the middle of a body (or a sheet's list) while its first page loads. */
+export function BlockingProgress() {
   return (
-    <div className="um-blocking-progress" role="progressbar">
-      <div className="um-spinner" />
+    <div className="um-blocking-progress">
+      <AccentProgress size={32} strokeWidth={3} />
     </div>
   );
 }
@@ -82,8 +92,8 @@ export function LoadMoreFooter(props: {
   const { tabState, l10n } = props;
   if (props.isPrefetching || tabState.isLoadingMore) {
     return (
-      <div className="um-footer um-footer-progress" role="progressbar">
-        <div className="um-footer-spinner" />
+      <div className="um-footer um-footer-progress">
+        <AccentProgress size={18} strokeWidth={2} />
       </div>
     );
   }

@@ -32,11 +32,14 @@ type L10n = AppLocalizations | null;
 
 /**
  * The header's background: with a cover, the blurred cover under a gradient from translucent white
- * into the page background; without one, a plain gradient into the page background.
+ * into the page background; without one, a plain gradient into the page background. In the dark
+ * theme the gradient starts from the translucent page background instead of white, so the theme's
+ * white texts stand out from the cover as the black ones do in the light theme.
  */
 function HeaderBackground(props: { coverUrl: string | null }) {
   const theme = useAppTheme();
   const page = theme.scaffoldBackgroundColor;
+  const wash = theme.brightness === "dark" ? page : 0xffffffff;
   const url = props.coverUrl ?? "";
   if (url === "") return <div className="um-header-background" data-cover="" />;
   return (
@@ -54,7 +57,7 @@ function HeaderBackground(props: { coverUrl: string | null }) {
         memCacheHeight={560}
         httpHeaders={netEaseImageHeaders}
         overlayGradient={{
-          colors: [withOpacity(0xffffffff, 0.2), withOpacity(0xffffffff, 0.4), withOpacity(page, 0.8), page],
+          colors: [withOpacity(wash, 0.2), withOpacity(wash, 0.4), withOpacity(page, 0.8), page],
           stops: [0, 0.45, 0.75, 1.0],
         }}
         maskGradient={null}
@@ -81,7 +84,7 @@ function BackIcon() {
       <path
         d="M15 4 L7 12 L15 20"
         fill="none"
-        stroke="#222"
+        stroke="currentColor"
         strokeWidth="2.2"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -92,7 +95,7 @@ function BackIcon() {
 
 function MoreIcon() {
   return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="#222">
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
       <circle cx="5" cy="12" r="2" />
       <circle cx="12" cy="12" r="2" />
       <circle cx="19" cy="12" r="2" />
