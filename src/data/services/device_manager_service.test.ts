@@ -523,6 +523,28 @@ describe("information task and status merge", () => {
     expect(r?.playStatus?.status).toBe("play");
   });
 
+  // Each failed query used to log a line of its own, up to three for one status.
+  it.each([
+    ["every query hangs", ["infoEx", "transport", "position"], null, 1],
+    ["every query fails", [], null, 1],
+    ["GetInfoEx hangs and GetTransportInfo answers", ["infoEx"], { status: "pause" }, 0],
+  ])("logs a failed UPnP status once when %s", async (_label, hanging, expected, lines) => {
+    const never = () => new Promise<ResultMap>(() => {});
+    const broken = () => Promise.reject(new Error("socket closed"));
+    const queries = new Map([
+      ["infoEx", pc.infoEx],
+      ["transport", pc.transport],
+      ["position", pc.position],
+    ]);
+    for (const [kind, map] of queries) map.set("uuid-1", hanging.includes(kind) ? never : broken);
+    if (expected) pc.transport.set("uuid-1", { status: "pause", transportState: "PAUSED_PLAYBACK" });
+    const status = manager._getPlayerStatusViaUpnp("uuid-1");
+    await clock.advance(20_000);
+    expect(await status).toEqual(expected === null ? null : expect.objectContaining(expected));
+    expect(Logger.find("[DeviceManagerService] getPlayerStatusViaUpnp(uuid-1) error: ")).toHaveLength(lines);
+    expect(Logger.lines.filter((l) => l.includes("[DeviceManagerService]"))).toHaveLength(lines);
+  });
+
   it("answers a status by IP address with blanks around it and stores nothing", async () => {
     await startWith(device(1), device(2));
     pc.infoEx.set("uuid-2", { status: "pause", curpos: "10", totlen: "20" });

@@ -965,13 +965,18 @@ export class DeviceManagerService {
 
   /**
    * One UPnP query bounded as a whole (service lookup and action) by the device's SOAP time-out;
-   * a time-out or failure gives none.
+   * a time-out or failure gives none and is handed to `failed`, which logs it or keeps it for one line.
    */
-  private async boundedQuery<T>(query: () => Promise<T | null>, ms: number, what: string): Promise<T | null> {
+  private async boundedQuery<T>(
+    query: () => Promise<T | null>,
+    ms: number,
+    what: string,
+    failed: (error: unknown) => void,
+  ): Promise<T | null> {
     try {
       return await withTimeout(query(), ms, what);
     } catch (e) {
-      log(`${what} gave nothing: ${describeError(e)}`);
+      failed(e);
       return null;
     }
   }
@@ -982,6 +987,7 @@ export class DeviceManagerService {
       () => this.playControlService.getMediaInfoOnDevice(uuid, { timeout }),
       timeout,
       `getMediaInfoOnDevice(${uuid})`,
+      (e) => log(`getMediaInfoOnDevice(${uuid}) error: ${describeError(e)}`),
     );
   }
 
@@ -1042,7 +1048,14 @@ export class DeviceManagerService {
     return _mergeDisplayMediaInfoWithFallback(_buildDisplayMediaInfo(baseUrl, ip, status, null), media);
   }
 
+  /**
+   * The play status from UPnP: GetInfoEx, else GetTransportInfo, and GetPositionInfo for a missing
+   * position or length. A query that fails gives none and the next one is tried; when the whole status
+   * gives none, its first failure is logged in one line.
+   */
   async _getPlayerStatusViaUpnp(uuid: string): Promise<JsonMap | null> {
+    const failures: unknown[] = [];
+    const failed = (error: unknown) => failures.push(error);
     try {
       const timeout = this._soapTimeoutFor(uuid);
       const pc = this.playControlService;
@@ -1051,6 +1064,7 @@ export class DeviceManagerService {
         () => pc.getInfoExOnDevice(uuid, timeout),
         timeout,
         `getInfoExOnDevice(${uuid})`,
+        failed,
       );
       if (infoEx) {
         for (const [k, v] of Object.entries(infoEx)) if (!isUnsafeKey(k)) map[k] = v;
@@ -1059,6 +1073,7 @@ export class DeviceManagerService {
           () => pc.getTransportInfoOnDevice(uuid, { timeout }),
           timeout,
           `getTransportInfoOnDevice(${uuid})`,
+          failed,
         );
         if (transport) {
           map.status = transport.status ?? "stop";
@@ -1071,6 +1086,7 @@ export class DeviceManagerService {
           () => pc.getPositionInfoOnDevice(uuid, { timeout }),
           timeout,
           `getPositionInfoOnDevice(${uuid})`,
+          failed,
         );
         if (position) {
           for (const key of ["curpos", "totlen"]) {
@@ -1079,7 +1095,10 @@ export class DeviceManagerService {
           }
         }
       }
-      if (Object.keys(map).length === 0) return null;
+      if (Object.keys(map).length === 0) {
+        if (failures.length > 0) log(`getPlayerStatusViaUpnp(${uuid}) error: ${describeError(failures[0])}`);
+        return null;
+      }
       const out: JsonMap = { ...map };
       out.status = textOf(map.status) ?? "stop";
       out.curpos = textOf(map.curpos) ?? "0";
