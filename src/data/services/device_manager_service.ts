@@ -392,6 +392,10 @@ export class DeviceManagerService {
     log(`discovery snapshot: count=${snapshot.length}, devices=[${_describeDeviceList(snapshot)}]`);
     const incoming = new Set(snapshot.map((d) => d.uuid));
     const previous = [...this.masterDeviceMap.keys()];
+    // A list arrives a moment after discovery published it; a device it no longer holds by then has been
+    // dropped since (by the reachability probe, or by discovery itself) and a newer list without it is on
+    // its way, so it is not added as new. A device that comes back is held again and is added.
+    let stillDiscovered: Set<string> | null = null;
     for (const record of snapshot) {
       const uuid = record.uuid;
       if (this.excludedUuids.has(uuid)) {
@@ -399,6 +403,13 @@ export class DeviceManagerService {
         continue;
       }
       const existing = this.masterDeviceMap.get(uuid) ?? null;
+      if (existing === null) {
+        stillDiscovered ??= new Set(this.discoveryService.devices.map((d) => d.uuid));
+        if (!stillDiscovered.has(uuid)) {
+          log(`discovery merge: skip ${_describeDeviceBrief(record)}, no longer discovered`);
+          continue;
+        }
+      }
       log(
         `discovery merge: incoming=${_describeDeviceBrief(record)}, existing=${_describeDeviceBrief(existing)}, isNew=${existing === null}`,
       );
