@@ -545,6 +545,7 @@ export class SimulatedHostApp {
     const h = this.hosted.get(id);
     if (!h) return;
     this.hosted.delete(id);
+    for (const c of h.info.containers) this.containerRoutes.delete(c);
     h.stopPlatform();
     h.provisioning.dispose();
     this.options.log.add({
