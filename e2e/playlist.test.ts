@@ -361,17 +361,19 @@ describe("the playlist page in the browser", () => {
     }
   });
 
-  it("the system back does not pop the page: it sends closePlaylistPage", async () => {
+  it("the system back does not pop the page: it sends closePlaylistPage, and the host closes it", async () => {
     const before = pageEvents("closePlaylistPage").length;
     await h.host.app.back();
     await expect.poll(() => pageEvents("closePlaylistPage").length).toBe(before + 1);
-    await expect(page.locator(".playlist-page").count()).resolves.toBe(1);
     const answer = h.host.events
       .find((e) => e.engine === engine.id && e.method === "popRoute" && e.direction === "toEngine")
       .at(-1);
     expect(answer?.outcome).toContain("handled");
+    await page.locator(".playlist-page").waitFor({ state: "detached" });
+    await h.host.app.openRoute("/player/playlist", { platform: "vesk" });
     await page.locator(".playlist-navi-back").click();
     await expect.poll(() => pageEvents("closePlaylistPage").length).toBe(before + 2);
+    await page.locator(".playlist-page").waitFor({ state: "detached" });
     expect(h.consoleLines.filter((l) => l.startsWith("[pageerror]"))).toEqual([]);
   });
 });

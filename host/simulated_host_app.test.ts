@@ -313,6 +313,57 @@ describe("simulated host app", () => {
     expect(app.engines[0].containers).toEqual(answer === false ? [] : ["host-1"]);
   });
 
+  // Both requests used to be answered null with nothing closed, so Back never left either page.
+  it.each([
+    [CHANNELS.page, "closePlaylistPage", "/player/playlist"],
+    [CHANNELS.unifiedMusic, "closePage", "/player/unifiedMusic"],
+  ])("%s %s closes the container the page was opened in, once", async (channel, method, route) => {
+    const { connect, app, clock, log } = setup();
+    const main = connect("main");
+    const calls: string[] = [];
+    let next = 0;
+    main.engineSide.setHandler(CHANNELS.container, (call) => {
+      calls.push(`${call.method} ${JSON.stringify(call.arguments)}`);
+      if (call.method === "openRoute") return { containerId: `host-${++next}`, uniqueId: `p${next}` };
+      return call.method === "popRoute" ? "handled" : null;
+    });
+    await main.call(CHANNELS.container, "containerReady");
+    await app.openRoute("/player");
+    await app.openRoute(route);
+    // The phone's back: the page takes it and asks the host to close it.
+    await app.back();
+    await expect(main.call(channel, method)).resolves.toBeNull();
+    await clock.flush();
+    expect(calls.slice(2)).toEqual([
+      'popRoute {"containerId":"host-2"}',
+      'onContainerClosed {"containerId":"host-2"}',
+    ]);
+    expect(app.engines[0].containers).toEqual(["host-1"]);
+    // A second request finds another page on top and closes nothing.
+    await main.call(channel, method);
+    await clock.flush();
+    expect(calls).toHaveLength(4);
+    expect(app.engines[0].containers).toEqual(["host-1"]);
+    expect(log.all().filter((e) => e.kind === "note" && e.text?.includes("nothing closed"))).toHaveLength(1);
+  });
+
+  it("closes the engine's own view for a page pushed there, and opens it again with its first page", async () => {
+    const { connect, clock } = setup();
+    const main = connect("main");
+    const calls: string[] = [];
+    main.engineSide.setHandler(CHANNELS.container, (call) => {
+      calls.push(`${call.method} ${JSON.stringify(call.arguments)}`);
+      return call.method === "openRoute" ? { containerId: "initial", uniqueId: "p1" } : null;
+    });
+    await main.call(CHANNELS.container, "containerReady");
+    await main.call(CHANNELS.unifiedMusic, "closePage");
+    await clock.flush();
+    expect(calls).toEqual([
+      'onContainerClosed {"containerId":"initial"}',
+      'openRoute {"route":"/","args":null,"containerId":"initial"}',
+    ]);
+  });
+
   it("serves the platform channels and forgets an engine whose link closed", async () => {
     const { connect, app, log } = setup();
     const e = connect("main");

@@ -39,17 +39,24 @@ export const CHANNELS = {
 } as const;
 
 /** Channels whose every call the simulated host app only logs and answers with null. */
-const LOGGED_ONLY = [
-  CHANNELS.page,
-  CHANNELS.searchUpnpDevice,
-  CHANNELS.recommend,
-  CHANNELS.unifiedMusic,
-  CHANNELS.spotify,
-  CHANNELS.appleMusic,
+const LOGGED_ONLY = [CHANNELS.searchUpnpDevice, CHANNELS.recommend, CHANNELS.spotify, CHANNELS.appleMusic];
+
+/**
+ * Requests of a page to close its native page, by channel and method, with the route of that page: the
+ * host app closes the container the page was opened in. Every other call on these channels is only logged
+ * and answered with null.
+ */
+const PAGE_CLOSE_REQUESTS: ReadonlyArray<{ channel: string; method: string; route: string }> = [
+  { channel: CHANNELS.page, method: "closePlaylistPage", route: "/player/playlist" },
+  { channel: CHANNELS.unifiedMusic, method: "closePage", route: "/player/unifiedMusic" },
 ];
 
 const CALL_HEAD =
   /^\s*\{\s*"kind"\s*:\s*"call"\s*,\s*"id"\s*:\s*\d+\s*,\s*"channel"\s*:\s*"((?:[^"\\]|\\.)*)"\s*,\s*"method"\s*:\s*"((?:[^"\\]|\\.)*)"/;
+
+/** The full engine's own native container and its first route (the debug route list). */
+const ENGINE_VIEW_CONTAINER = "initial";
+const ENGINE_VIEW_ROUTE = "/";
 
 /** The bitrate the simulated host app reports for music requests. */
 export const SIM_BITRATE = "320";
@@ -142,6 +149,8 @@ export class SimulatedHostApp {
   private nextContainer = 1;
   /** The container the host opened the full player in, while it is open. */
   private playerContainer: string | null = null;
+  /** The route each open container of the host was opened with. */
+  private readonly containerRoutes = new Map<string, string>();
 
   constructor(private readonly options: SimulatedHostAppOptions) {
     this.player = new SimulatedPlayer({
@@ -190,6 +199,13 @@ export class SimulatedHostApp {
     serve(CHANNELS.player, (call) => this.handlePlayerCall(info, call));
     serve(CHANNELS.container, (call) => this.handleContainerCall(info, call));
     for (const channel of LOGGED_ONLY) serve(channel, () => null);
+    for (const channel of new Set(PAGE_CLOSE_REQUESTS.map((r) => r.channel))) {
+      serve(channel, (call) => {
+        const request = PAGE_CLOSE_REQUESTS.find((r) => r.channel === channel && r.method === call.method);
+        if (request) this.closePageContainer(info, request.route, `${call.method} on ${channel}`);
+        return null;
+      });
+    }
     const provisioning = new SimulatedProvisioning({
       clock: this.options.clock,
       report: (state) => {
@@ -268,6 +284,7 @@ export class SimulatedHostApp {
     const containerId = `host-${this.nextContainer++}`;
     const answer = await this.invokeLogged(h, CHANNELS.container, "openRoute", { route, args, containerId });
     if (!h.info.containers.includes(containerId)) h.info.containers.push(containerId);
+    this.containerRoutes.set(containerId, route);
     if (route === "/player") this.playerContainer = containerId;
     this.changed();
     return answer;
@@ -287,10 +304,61 @@ export class SimulatedHostApp {
       top ? { containerId: top } : {},
     );
     if (popped === true || popped === "handled" || !top) return;
-    h.info.containers.pop();
-    if (top === this.playerContainer) this.playerContainer = null;
-    await this.invokeLogged(h, CHANNELS.container, "onContainerClosed", { containerId: top });
+    await this.closeContainer(h, top);
+  }
+
+  /** Closes one native container of the full engine on the host's side and tells the engine. */
+  private async closeContainer(h: Hosted, containerId: string): Promise<void> {
+    this.forgetContainer(h.info, containerId);
     this.changed();
+    await this.invokeLogged(h, CHANNELS.container, "onContainerClosed", { containerId });
+  }
+
+  private forgetContainer(info: EngineInfo, containerId: unknown): void {
+    info.containers = info.containers.filter((c) => c !== containerId);
+    if (typeof containerId === "string") this.containerRoutes.delete(containerId);
+    if (containerId === this.playerContainer) this.playerContainer = null;
+  }
+
+  /**
+   * A page asked the host app to close it (the playlist page's "closePlaylistPage", the unified music
+   * page's "closePage"): the host closes the native container the page is in.
+   * - On top is a container the host opened with the page's route: that container is closed.
+   * - The host has no container open: the page was pushed in the engine's own view (the debug route
+   *   list). The host closes that container too and, as the phone shows the app again, opens the view
+   *   once more with its first page.
+   * - Otherwise (a second request for a page already closed): nothing is closed, and the log says so.
+   * Nobody waits for the close: the engine's call is answered null, and a failed step is in the log.
+   */
+  private closePageContainer(info: EngineInfo, route: string, what: string): void {
+    const h = this.hosted.get(info.id);
+    if (!h || !info.containerReady) return;
+    const top = info.containers.at(-1);
+    const note = (text: string) =>
+      this.options.log.add({
+        engine: info.id,
+        kind: "note",
+        category: "container",
+        text: `${what}: ${text}`,
+      });
+    if (top === undefined) {
+      note(`the page is in the engine's own view: the host closes it and opens ${ENGINE_VIEW_ROUTE} again`);
+      this.reopenEngineView(h).catch(() => {});
+    } else if (this.containerRoutes.get(top) === route) {
+      this.closeContainer(h, top).catch(() => {});
+    } else {
+      note(`the container on top does not hold ${route}; nothing closed`);
+    }
+  }
+
+  private async reopenEngineView(h: Hosted): Promise<void> {
+    const containerId = ENGINE_VIEW_CONTAINER;
+    await this.invokeLogged(h, CHANNELS.container, "onContainerClosed", { containerId });
+    await this.invokeLogged(h, CHANNELS.container, "openRoute", {
+      route: ENGINE_VIEW_ROUTE,
+      args: null,
+      containerId,
+    });
   }
 
   /** Tells the full engine the app came to the foreground (1) or went to the background (4). */
@@ -369,9 +437,7 @@ export class SimulatedHostApp {
         this.changed();
         return null;
       case "closeContainer": {
-        const id = (call.arguments as Record<string, unknown> | null)?.containerId;
-        info.containers = info.containers.filter((c) => c !== id);
-        if (id === this.playerContainer) this.playerContainer = null;
+        this.forgetContainer(info, (call.arguments as Record<string, unknown> | null)?.containerId);
         this.changed();
         return true;
       }
@@ -479,6 +545,7 @@ export class SimulatedHostApp {
     const h = this.hosted.get(id);
     if (!h) return;
     this.hosted.delete(id);
+    for (const c of h.info.containers) this.containerRoutes.delete(c);
     h.stopPlatform();
     h.provisioning.dispose();
     this.options.log.add({

@@ -11,8 +11,10 @@ import { RealClock, setClock } from "../engine/clock";
 import { FakeClock } from "../engine/fake_clock";
 import { Logger } from "../engine/logger";
 import { resetSingletonsForTest } from "../engine/singletons";
-import { PlatformException } from "../platform/method_channel";
-import { SPOTIFY_CHANNEL, SpotifyMethodChannel } from "./spotify_method_channel";
+import { PLATFORM_CHANNELS } from "../platform/bridge/channels";
+import { BridgeSpotifyService } from "../platform/bridge/spotify_bridge";
+import { MethodChannel, PlatformException } from "../platform/method_channel";
+import { SPOTIFY_CANCEL_TIMEOUT_MS, SPOTIFY_CHANNEL, SpotifyMethodChannel } from "./spotify_method_channel";
 
 let host: FakeHost;
 let sdk: SimulatedSpotifySdk;
@@ -213,6 +215,61 @@ describe("state bridge", () => {
     expect(sdk.calls.filter((c) => c.operation === "getPlayerState")).toHaveLength(2);
   });
 
+  // Each start of the bridge used to make its own "read runs" flag, so a restart during a hanging read
+  // started a second read beside it.
+  it.each([
+    ["play", { spotifyUri: "spotify:track:1" }],
+    ["queue", { spotifyUri: "spotify:track:2" }],
+    ["resume", null],
+    ["connectToSpotifyRemote", { clientId: "c", redirectUrl: "r" }],
+  ])("a %s during a read that hangs starts no second read", async (method, args) => {
+    await connect();
+    const reads = () => sdk.calls.filter((c) => c.operation === "getPlayerState").length;
+    sdk.held.set("getPlayerState", []);
+    await clock.advance(1500);
+    expect(reads()).toBe(1);
+    await call(method, args);
+    // The new poll ticks at 3000, 4500 and 6000 ms; the read times out at 6500 ms.
+    await clock.advance(4500);
+    expect(reads()).toBe(1);
+    await clock.advance(1500);
+    expect(reads()).toBe(2);
+    sdk.release("getPlayerState");
+  });
+
+  // A host that never answered the subscription never answered its cancellation either, and
+  // "disconnect" waited for it for ever without reaching the SDK.
+  it("disconnect answers within its bound and disconnects the SDK when the host never answers the subscription", async () => {
+    resetSingletonsForTest();
+    const sdkChannel = PLATFORM_CHANNELS.spotify;
+    host = new FakeHost()
+      .handle(sdkChannel, "connectToSpotifyRemote", () => true)
+      .handle(sdkChannel, "subscribePlayerState", () => new Promise<never>(() => undefined))
+      .handle(sdkChannel, "getPlayerState", () => null)
+      .handle(sdkChannel, "disconnect", () => true)
+      .acceptAll(SPOTIFY_CHANNEL);
+    const bridged = new BridgeSpotifyService(new MethodChannel(sdkChannel, host.engineMessenger));
+    host.boot({ services: { spotify: bridged }, clock });
+    channel = new SpotifyMethodChannel(SpotifyService.instance);
+    channel.init();
+    await connect();
+    let answer: unknown = "no answer";
+    void call("disconnect").then((a) => {
+      answer = a;
+    });
+    await host.settle();
+    await clock.advance(SPOTIFY_CANCEL_TIMEOUT_MS - 1);
+    expect(answer).toBe("no answer");
+    await clock.advance(1);
+    await host.settle();
+    expect(answer).toBe(true);
+    expect(host.calls(sdkChannel, "disconnect")).toHaveLength(1);
+    expect(channel.isBridgeRunning).toBe(false);
+    expect(
+      Logger.find("SpotifyMethodChannel: cancelling subscribePlayerState failed: TimeoutError"),
+    ).toHaveLength(1);
+  });
+
   it("a host that never answers an event does not stop the poll: the next tick reads again", async () => {
     host.handle(SPOTIFY_CHANNEL, "onPlayerStateChanged", () => new Promise<never>(() => undefined));
     await connect();
@@ -316,6 +373,31 @@ describe("Web API", () => {
       expect(await devices).toBe("[]");
       expect(await transfer).toBe(false);
       expect(Logger.find("Spotify transferPlayback failed: ")).toHaveLength(1);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((r) => silent.close(() => r()));
+    }
+  });
+
+  // The platform's answer used to have 10 s of its own before the call's 10 s.
+  it("asking the platform for the address and the call share one 10 s bound", async () => {
+    const silent = createServer(() => {});
+    await new Promise<void>((r) => silent.listen(0, "127.0.0.1", r));
+    setSpotifyWebApiBaseUrl(null);
+    const silentBase = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    sdk.webApiBaseUrl = () => new Promise((r) => clock.setTimeout(() => r(silentBase), 8000));
+    try {
+      const devices = call("getDevices", { accessToken: "t" });
+      await clock.advance(9999);
+      expect(Logger.find("Spotify getDevices failed: ")).toEqual([]);
+      await clock.advance(1);
+      expect(await devices).toBe("[]");
+      // A platform that never answers leaves no time for the call, which is not sent at all.
+      sdk.webApiBaseUrl = () => new Promise<never>(() => undefined);
+      const transfer = call("transferPlayback", { accessToken: "t", deviceId: "d" });
+      await clock.advance(10_000);
+      expect(await transfer).toBe(false);
+      expect(Logger.find("Spotify transferPlayback failed: PUT /v1/me/player: no time left")).toHaveLength(1);
     } finally {
       silent.closeAllConnections();
       await new Promise<void>((r) => silent.close(() => r()));

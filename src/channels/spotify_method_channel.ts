@@ -23,6 +23,8 @@ export const SPOTIFY_PLUGIN_NAME = "spotify";
 export const SPOTIFY_POLL_INTERVAL_MS = 1500;
 /** Bound on one poll read of the SDK's player state. */
 export const SPOTIFY_POLL_READ_TIMEOUT_MS = 5000;
+/** Bound on the wait for the player-state subscription's cancellation when the bridge stops. */
+export const SPOTIFY_CANCEL_TIMEOUT_MS = 5000;
 
 type Args = Record<string, unknown>;
 
@@ -70,6 +72,8 @@ export class SpotifyMethodChannel {
   private readonly channel = new MethodChannel(SPOTIFY_CHANNEL);
   playerStateSubscription: SpotifySubscription | null = null;
   pollingTimer: Timer | null = null;
+  /** A poll read of the SDK runs: one at a time per channel, across restarts of the bridge. */
+  private pollReading = false;
 
   constructor(readonly service: SpotifyService = SpotifyService.instance) {}
 
@@ -228,18 +232,18 @@ export class SpotifyMethodChannel {
   private startPlayerStatePolling(): void {
     this.pollingTimer?.cancel();
     debugPrint("SpotifyMethodChannel: start playerState polling");
-    const poll = { reading: false };
     this.pollingTimer = startPeriodicTimer(SPOTIFY_POLL_INTERVAL_MS, () => {
-      // A slow read is not stacked on: the tick is skipped until the read ends or times out.
-      if (poll.reading) return;
-      poll.reading = true;
-      void this.pollOnce(poll);
+      // A slow read is not stacked on: the tick is skipped until the read ends or times out, also
+      // when the read was started by the poll of an earlier start of the bridge.
+      if (this.pollReading) return;
+      this.pollReading = true;
+      void this.pollOnce();
     });
   }
 
   // Only the SDK read holds off the next tick: the event's send runs on its own, so a host that
   // is slow to answer (or never answers) an event does not stop the poll.
-  private async pollOnce(poll: { reading: boolean }): Promise<void> {
+  private async pollOnce(): Promise<void> {
     try {
       let state: SpotifyPlayerState | null;
       try {
@@ -249,7 +253,7 @@ export class SpotifyMethodChannel {
           "reading the Spotify player state",
         );
       } finally {
-        poll.reading = false;
+        this.pollReading = false;
       }
       if (state) await this.channel.invokeMethod("onPlayerStateChanged", playerStateMap(state));
     } catch (e) {
@@ -257,7 +261,10 @@ export class SpotifyMethodChannel {
     }
   }
 
-  /** Stops the bridge: waits for the subscription's cancellation, and cancels the poll. */
+  /**
+   * Stops the bridge: cancels the poll and waits for the subscription's cancellation, at most
+   * `SPOTIFY_CANCEL_TIMEOUT_MS` (a host that never answered the subscription may never answer its end).
+   */
   private async stopPlayerStateSubscription(): Promise<void> {
     const sub = this.playerStateSubscription;
     this.playerStateSubscription = null;
@@ -265,7 +272,7 @@ export class SpotifyMethodChannel {
     this.pollingTimer = null;
     if (sub) {
       try {
-        await sub.cancel();
+        await withTimeout(sub.cancel(), SPOTIFY_CANCEL_TIMEOUT_MS, "cancelling subscribePlayerState");
       } catch (e) {
         debugPrint(`SpotifyMethodChannel: cancelling subscribePlayerState failed: ${describeError(e)}`);
       }

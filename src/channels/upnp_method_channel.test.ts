@@ -651,6 +651,22 @@ describe("commands", () => {
     expect(mark).toHaveBeenCalledTimes(2);
   });
 
+  // An excluded speaker's relative cover used to come out as "http:///covers/1.jpg".
+  it("leaves the relative cover of a speaker outside the master list as it came", async () => {
+    e = await startUpnpEngine();
+    const [sp, two] = e.net.speakers;
+    two.player.setUri("http://music.example/other.mp3", didl("Other"));
+    await e.call("setSelectedDevice", sp.uuid);
+    const cover = async (method: string) => {
+      const reply = (await e.call(method, two.uuid)) as Record<string, Record<string, unknown>>;
+      return (reply.mediaInfo ?? reply.positionInfo).coverUrl;
+    };
+    expect(await cover("getMediaInfoOnDevice")).toBe(`http://${two.address}:${two.upnpPort}/covers/1.jpg`);
+    await e.call("removeDevicesFromMasterList", [two.uuid]);
+    expect(await cover("getMediaInfoOnDevice")).toBe("/covers/1.jpg");
+    expect(await cover("getPositionInfoOnDevice")).toBe("/covers/1.jpg");
+  });
+
   it("plays a 300-track list from a start index equal to its length as play control takes it", async () => {
     e = await startUpnpEngine();
     const [sp] = e.net.speakers;

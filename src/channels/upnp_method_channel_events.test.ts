@@ -153,6 +153,41 @@ describe("events", () => {
   });
 });
 
+describe("speakers that vanish together", () => {
+  const uuidOf = (x: { args: unknown }) => (x.args as { device: JsonMap }).device.uuid as string;
+  const sent = (from: number, method: string) =>
+    (e as UpnpEngine).events.slice(from).filter((x) => x.method === method);
+
+  // Discovery publishes each shorter list at once, but stream events arrive a microtask later: a list
+  // from before the probe dropped the next speakers used to bring them back as new, and they went offline
+  // again within milliseconds (10 speakers, 5 off: lists 9, 8, 7, 6, 5, 8, 7, 6, 5).
+  it.each([2, 3, 5])(
+    "reports each of %i speakers switched off offline once; one that returns comes back",
+    async (off) => {
+      e = await startUpnpEngine({ speakers: 10, settleMs: 8_000 });
+      const before = sent(0, "onDevicesChanged").at(-1)?.args as { devices: JsonMap[] };
+      expect(before.devices).toHaveLength(10);
+      const gone = e.net.speakers.slice(0, off);
+      let from = e.events.length;
+      // Their ports close, so the probes of one round all fail at once.
+      for (const sp of gone) sp.stop();
+      await e.clock.advance(10_000);
+      expect(sent(from, "onDeviceOnline").map(uuidOf)).toEqual([]);
+      expect(sent(from, "onDeviceOffline").map(uuidOf).sort()).toEqual(gone.map((sp) => sp.uuid).sort());
+      const counts = sent(from, "onDevicesChanged").map(
+        (x) => (x.args as { devices: JsonMap[] }).devices.length,
+      );
+      expect(counts).toEqual(Array.from({ length: off }, (_, i) => 9 - i));
+
+      from = e.events.length;
+      gone[1].start();
+      await e.clock.advance(5_000);
+      expect(sent(from, "onDeviceOnline").map(uuidOf)).toEqual([gone[1].uuid]);
+      expect(sent(from, "onDeviceOffline")).toEqual([]);
+    },
+  );
+});
+
 function trackList(count: number): JsonMap[] {
   return Array.from({ length: count }, (_, i) => ({
     trackId: `t${i}`,

@@ -41,9 +41,11 @@ class FakeDiscovery implements DeviceManagerDiscovery {
   getUpnpDevice(_uuid: string): Device | null {
     return {} as Device;
   }
+  /** As discovery does: drops the device and publishes the shorter list at once. */
   markDeviceOfflineFromExternalProbe(uuid: string, reason: string): void {
     this.offlineCalls.push([uuid, reason]);
-    this.devices = this.devices.filter((d) => d.uuid !== uuid);
+    if (!this.devices.some((d) => d.uuid === uuid)) return;
+    this.publish(this.devices.filter((d) => d.uuid !== uuid));
   }
   updateCachedDeviceName(name: string, uuid: string): void {
     this.renames.push([name, uuid]);
@@ -217,6 +219,7 @@ describe("snapshot merge and host sync", () => {
   it("keeps the selected device when a snapshot lacks it; an empty snapshot removes the others", async () => {
     manager.initialize();
     discovery.publish([device(1), device(2), device(3)]);
+    await clock.flush();
     discovery.select("uuid-2");
     discovery.publish([device(1), device(3)]);
     await clock.flush();
@@ -322,6 +325,26 @@ describe("reachability probe", () => {
     expect(
       Logger.find("设备离线移除(fast-ping 10.0.0.1:49152 连续2次失败, selected=true): Speaker 1"),
     ).toHaveLength(1);
+  });
+
+  // Lists published before the probe dropped a device used to bring it back as new, for a moment.
+  it("reports each device that fails one probe round offline once; one that comes back is added", async () => {
+    manager.initialize();
+    discovery.publish([1, 2, 3, 4, 5].map((n) => device(n)));
+    await clock.flush();
+    const sent = lists.length;
+    for (const n of [1, 2, 3, 4]) reachable.set(`10.0.0.${n}`, false);
+    await clock.advance(3_000);
+    expect(uuids(offline).sort()).toEqual(["uuid-1", "uuid-2", "uuid-3", "uuid-4"]);
+    expect(uuids(online)).toEqual(["uuid-1", "uuid-2", "uuid-3", "uuid-4", "uuid-5"]);
+    expect(lists.slice(sent).map((l) => l.length)).toEqual([4, 3, 2, 1]);
+
+    reachable.set("10.0.0.2", true);
+    discovery.publish([device(5), device(2)]);
+    await clock.advance(3_000);
+    expect(uuids(online).slice(5)).toEqual(["uuid-2"]);
+    expect(uuids(manager.masterDevices)).toEqual(["uuid-5", "uuid-2"]);
+    expect(offline).toHaveLength(4);
   });
 });
 
@@ -521,6 +544,28 @@ describe("information task and status merge", () => {
       expect((map as Record<string, unknown>).polluted).toBeUndefined();
     }
     expect(r?.playStatus?.status).toBe("play");
+  });
+
+  // Each failed query used to log a line of its own, up to three for one status.
+  it.each([
+    ["every query hangs", ["infoEx", "transport", "position"], null, 1],
+    ["every query fails", [], null, 1],
+    ["GetInfoEx hangs and GetTransportInfo answers", ["infoEx"], { status: "pause" }, 0],
+  ])("logs a failed UPnP status once when %s", async (_label, hanging, expected, lines) => {
+    const never = () => new Promise<ResultMap>(() => {});
+    const broken = () => Promise.reject(new Error("socket closed"));
+    const queries = new Map([
+      ["infoEx", pc.infoEx],
+      ["transport", pc.transport],
+      ["position", pc.position],
+    ]);
+    for (const [kind, map] of queries) map.set("uuid-1", hanging.includes(kind) ? never : broken);
+    if (expected) pc.transport.set("uuid-1", { status: "pause", transportState: "PAUSED_PLAYBACK" });
+    const status = manager._getPlayerStatusViaUpnp("uuid-1");
+    await clock.advance(20_000);
+    expect(await status).toEqual(expected === null ? null : expect.objectContaining(expected));
+    expect(Logger.find("[DeviceManagerService] getPlayerStatusViaUpnp(uuid-1) error: ")).toHaveLength(lines);
+    expect(Logger.lines.filter((l) => l.includes("[DeviceManagerService]"))).toHaveLength(lines);
   });
 
   it("answers a status by IP address with blanks around it and stores nothing", async () => {

@@ -392,6 +392,10 @@ export class DeviceManagerService {
     log(`discovery snapshot: count=${snapshot.length}, devices=[${_describeDeviceList(snapshot)}]`);
     const incoming = new Set(snapshot.map((d) => d.uuid));
     const previous = [...this.masterDeviceMap.keys()];
+    // A list arrives a moment after discovery published it; a device it no longer holds by then has been
+    // dropped since (by the reachability probe, or by discovery itself) and a newer list without it is on
+    // its way, so it is not added as new. A device that comes back is held again and is added.
+    let stillDiscovered: Set<string> | null = null;
     for (const record of snapshot) {
       const uuid = record.uuid;
       if (this.excludedUuids.has(uuid)) {
@@ -399,6 +403,13 @@ export class DeviceManagerService {
         continue;
       }
       const existing = this.masterDeviceMap.get(uuid) ?? null;
+      if (existing === null) {
+        stillDiscovered ??= new Set(this.discoveryService.devices.map((d) => d.uuid));
+        if (!stillDiscovered.has(uuid)) {
+          log(`discovery merge: skip ${_describeDeviceBrief(record)}, no longer discovered`);
+          continue;
+        }
+      }
       log(
         `discovery merge: incoming=${_describeDeviceBrief(record)}, existing=${_describeDeviceBrief(existing)}, isNew=${existing === null}`,
       );
@@ -965,13 +976,18 @@ export class DeviceManagerService {
 
   /**
    * One UPnP query bounded as a whole (service lookup and action) by the device's SOAP time-out;
-   * a time-out or failure gives none.
+   * a time-out or failure gives none and is handed to `failed`, which logs it or keeps it for one line.
    */
-  private async boundedQuery<T>(query: () => Promise<T | null>, ms: number, what: string): Promise<T | null> {
+  private async boundedQuery<T>(
+    query: () => Promise<T | null>,
+    ms: number,
+    what: string,
+    failed: (error: unknown) => void,
+  ): Promise<T | null> {
     try {
       return await withTimeout(query(), ms, what);
     } catch (e) {
-      log(`${what} gave nothing: ${describeError(e)}`);
+      failed(e);
       return null;
     }
   }
@@ -982,6 +998,7 @@ export class DeviceManagerService {
       () => this.playControlService.getMediaInfoOnDevice(uuid, { timeout }),
       timeout,
       `getMediaInfoOnDevice(${uuid})`,
+      (e) => log(`getMediaInfoOnDevice(${uuid}) error: ${describeError(e)}`),
     );
   }
 
@@ -1042,7 +1059,14 @@ export class DeviceManagerService {
     return _mergeDisplayMediaInfoWithFallback(_buildDisplayMediaInfo(baseUrl, ip, status, null), media);
   }
 
+  /**
+   * The play status from UPnP: GetInfoEx, else GetTransportInfo, and GetPositionInfo for a missing
+   * position or length. A query that fails gives none and the next one is tried; when the whole status
+   * gives none, its first failure is logged in one line.
+   */
   async _getPlayerStatusViaUpnp(uuid: string): Promise<JsonMap | null> {
+    const failures: unknown[] = [];
+    const failed = (error: unknown) => failures.push(error);
     try {
       const timeout = this._soapTimeoutFor(uuid);
       const pc = this.playControlService;
@@ -1051,6 +1075,7 @@ export class DeviceManagerService {
         () => pc.getInfoExOnDevice(uuid, timeout),
         timeout,
         `getInfoExOnDevice(${uuid})`,
+        failed,
       );
       if (infoEx) {
         for (const [k, v] of Object.entries(infoEx)) if (!isUnsafeKey(k)) map[k] = v;
@@ -1059,6 +1084,7 @@ export class DeviceManagerService {
           () => pc.getTransportInfoOnDevice(uuid, { timeout }),
           timeout,
           `getTransportInfoOnDevice(${uuid})`,
+          failed,
         );
         if (transport) {
           map.status = transport.status ?? "stop";
@@ -1071,6 +1097,7 @@ export class DeviceManagerService {
           () => pc.getPositionInfoOnDevice(uuid, { timeout }),
           timeout,
           `getPositionInfoOnDevice(${uuid})`,
+          failed,
         );
         if (position) {
           for (const key of ["curpos", "totlen"]) {
@@ -1079,7 +1106,10 @@ export class DeviceManagerService {
           }
         }
       }
-      if (Object.keys(map).length === 0) return null;
+      if (Object.keys(map).length === 0) {
+        if (failures.length > 0) log(`getPlayerStatusViaUpnp(${uuid}) error: ${describeError(failures[0])}`);
+        return null;
+      }
       const out: JsonMap = { ...map };
       out.status = textOf(map.status) ?? "stop";
       out.curpos = textOf(map.curpos) ?? "0";

@@ -167,6 +167,19 @@ describe("album art", () => {
     expect(_resolveCoverUrl(cover, IP, base)).toBe(expected);
   });
 
+  // With neither address the cover used to come out as "http:///covers/rel.jpg".
+  it.each([
+    ["/covers/rel.jpg", null, null, "/covers/rel.jpg"],
+    [" art/1.jpg ", "", "", "art/1.jpg"],
+    ["art/1.jpg", "", "not a url", "art/1.jpg"],
+    ["art/1.jpg", "", BASE, "http://192.168.1.11:49152/art/1.jpg"],
+  ])("keeps %j as it came without an address (ip %j, description %j)", (cover, ip, base, expected) => {
+    expect(_resolveCoverUrl(cover, ip, base)).toBe(expected);
+    expect(buildDisplayMediaInfoFromUpnpRaw(didl({ title: "t", art: cover }), "", base, ip).coverUrl).toBe(
+      expected,
+    );
+  });
+
   it("never lets a payload key set a prototype", () => {
     const info = buildDisplayMediaInfoFromUpnpRaw(
       didl({ title: "t", art: esc('{"__proto__":{"polluted":true},"id":"1"}') }),

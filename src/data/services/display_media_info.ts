@@ -187,7 +187,10 @@ export function _extractCoverFromAlbumArtUri(text: string | null | undefined): s
   return t;
 }
 
-/** An absolute cover URL: a relative path is put on the speaker's description origin, else on its IP. */
+/**
+ * An absolute cover URL: a relative path is put on the speaker's description origin, else on its IP.
+ * Without either (a speaker that is not in the master device list) a relative path stays as it came.
+ */
 export function _resolveCoverUrl(
   cover: string | null | undefined,
   ip: string | null | undefined,
@@ -197,11 +200,12 @@ export function _resolveCoverUrl(
   const c = cover.trim();
   if (c === "") return "";
   if (c.startsWith("http://") || c.startsWith("https://")) return c;
-  let origin = `http://${ip ?? ""}`;
+  let origin = ip ? `http://${ip}` : null;
   if (baseUrl) {
     const url = tryParseUrl(baseUrl);
     if (url && url.origin !== "null") origin = url.origin;
   }
+  if (origin === null) return c;
   return origin + (c.startsWith("/") ? c : `/${c}`);
 }
 

@@ -3,7 +3,7 @@
 // a missing plug-in goes on to the caller (except for the connect, which answers false). The access
 // token never reaches a log line.
 
-import { withTimeout } from "../../engine/clock";
+import { clock, withTimeout } from "../../engine/clock";
 import { debugPrint, describeError } from "../../engine/logger";
 import { Lazy } from "../../engine/singletons";
 import { isTextKeyedMap, MissingPluginException, PlatformException } from "../../platform/method_channel";
@@ -23,7 +23,7 @@ import { CloudHttpClient, CloudHttpError } from "../data_sources/remote/cloud_ht
 
 /** Where the Spotify Web API answers unless a setting says otherwise. */
 export const DEFAULT_SPOTIFY_WEB_API_BASE = "https://api.spotify.com";
-/** Bound on each Web API call, from sending to the last reply byte. */
+/** Bound on each Web API call, from asking for the address to the last reply byte. */
 export const SPOTIFY_WEB_API_TIMEOUT_MS = 10_000;
 
 let webApiBaseSetting: string | null = null;
@@ -45,17 +45,14 @@ export function setSpotifyWebApiBaseUrl(url: string | null): void {
   webApiBaseSetting = url === null ? null : webApiOrigin(url);
 }
 
-/** The origin the Web API calls go to. */
-export async function spotifyWebApiBaseUrl(): Promise<string> {
+/** The origin the Web API calls go to; the platform's answer is waited for at most `boundMs`. */
+export async function spotifyWebApiBaseUrl(boundMs = SPOTIFY_WEB_API_TIMEOUT_MS): Promise<string> {
   if (webApiBaseSetting !== null) return webApiBaseSetting;
   let named: string | null = null;
   try {
-    // The platform's answer is waited for within the Web API calls' own bound.
     const asked = hasPlatformService("spotify") ? platform().spotify?.webApiBaseUrl?.() : undefined;
     if (asked) {
-      named =
-        (await withTimeout(asked, SPOTIFY_WEB_API_TIMEOUT_MS, "asking for the Spotify Web API address")) ??
-        null;
+      named = (await withTimeout(asked, boundMs, "asking for the Spotify Web API address")) ?? null;
     }
   } catch (e) {
     debugPrint(`Spotify Web API address not available from the platform: ${describeError(e)}`);
@@ -80,12 +77,27 @@ function sdk(): SpotifySdkService {
   return s;
 }
 
-function webApiClient(): CloudHttpClient {
-  return new CloudHttpClient({
-    connectTimeoutMs: SPOTIFY_WEB_API_TIMEOUT_MS,
-    receiveTimeoutMs: SPOTIFY_WEB_API_TIMEOUT_MS,
-    exchangeTimeoutMs: SPOTIFY_WEB_API_TIMEOUT_MS,
+/**
+ * The Web API's origin and a client for one call, under one bound for both: the ask for the address
+ * and the exchange share `SPOTIFY_WEB_API_TIMEOUT_MS`. With nothing left after the ask, the call fails
+ * as a time-out without being sent.
+ */
+async function webApiCall(what: string): Promise<{ base: string; client: CloudHttpClient }> {
+  const deadline = clock().monotonicNow() + SPOTIFY_WEB_API_TIMEOUT_MS;
+  const base = await spotifyWebApiBaseUrl(SPOTIFY_WEB_API_TIMEOUT_MS);
+  const left = deadline - clock().monotonicNow();
+  if (left <= 0) {
+    throw new CloudHttpError(
+      "exchangeTimeout",
+      `${what}: no time left for the call within ${SPOTIFY_WEB_API_TIMEOUT_MS} ms`,
+    );
+  }
+  const client = new CloudHttpClient({
+    connectTimeoutMs: left,
+    receiveTimeoutMs: left,
+    exchangeTimeoutMs: left,
   });
+  return { base, client };
 }
 
 const instance = new Lazy(() => new SpotifyService());
@@ -225,10 +237,10 @@ export class SpotifyService {
 
   /** The user's Spotify devices, as the Web API lists them; an empty list when the call fails. */
   async getDevices(accessToken: string): Promise<unknown[]> {
-    const base = await spotifyWebApiBaseUrl();
     let data: unknown;
     try {
-      const reply = await webApiClient().get(`${base}/v1/me/player/devices`, {
+      const { base, client } = await webApiCall("GET /v1/me/player/devices");
+      const reply = await client.get(`${base}/v1/me/player/devices`, {
         headers: { Authorization: `Bearer ${accessToken}` },
       });
       data = reply.data;
@@ -247,9 +259,9 @@ export class SpotifyService {
 
   /** Moves playback to `deviceId`; false when the call fails. */
   async transferPlayback(accessToken: string, deviceId: string, play: boolean): Promise<boolean> {
-    const base = await spotifyWebApiBaseUrl();
     try {
-      await webApiClient().put(`${base}/v1/me/player`, {
+      const { base, client } = await webApiCall("PUT /v1/me/player");
+      await client.put(`${base}/v1/me/player`, {
         headers: { Authorization: `Bearer ${accessToken}` },
         data: { device_ids: [deviceId], play },
       });
