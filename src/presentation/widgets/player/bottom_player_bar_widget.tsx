@@ -291,6 +291,8 @@ interface UnifiedAnimatedBarProps {
   target: BarGeometry;
 }
 
+const ignoreLongPress = (): void => {};
+
 const px = (f: number, p: number) => (f === 0 ? `${p}px` : `calc(${f * 100}% + ${p}px)`);
 
 /** The bar body: panel, cover, texts and buttons, each placed by the animated geometry. */
@@ -317,8 +319,12 @@ function UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
     else void channel.onBarTap();
   };
   // The bar's own tap and long press. Buttons with an action claim their press first, so a press
-  // reaches the bar only outside them (or on a disabled one).
-  const bar = useTapAndLongPress({ onTap: onBarTap, onLongPress: mini ? props.onLongPress : undefined });
+  // reaches the bar only outside them (or on a disabled one). A long press asks to expand in mini
+  // mode; in the other modes it is taken and does nothing (no tap follows it).
+  const bar = useTapAndLongPress({
+    onTap: onBarTap,
+    onLongPress: mini ? props.onLongPress : ignoreLongPress,
+  });
 
   const button = (
     name: string,
