@@ -71,6 +71,7 @@ export class _PlayerProgressBarState extends ViewState<PlayerProgressBarProps> {
   override didUpdateWidget(old: PlayerProgressBarProps): void {
     const p = this.props;
     if (old.positionMs !== p.positionMs || old.durationMs !== p.durationMs || old.isPlaying !== p.isPlaying) {
+      this._catchUpToNow(old);
       this._rebaseDisplayProgress();
       this._syncTickerState();
     }
@@ -120,6 +121,22 @@ export class _PlayerProgressBarState extends ViewState<PlayerProgressBarProps> {
       this.setState(() => {
         this._displayedPositionMs = next;
       });
+    }
+  }
+
+  /**
+   * Brings the display up to the moment of a report: the ticker's elapsed time goes on while no
+   * ticks come (the page covered, the app paused), so the last tick's time is not the present one.
+   * `old` are the props the display was extrapolated with.
+   */
+  _catchUpToNow(old: PlayerProgressBarProps): void {
+    const ticker = this._progressTicker;
+    if (!ticker?.isActive) return;
+    const e = ticker.elapsedMs;
+    this._lastTickElapsed = e;
+    if (old.isPlaying && old.durationMs > 0) {
+      const p = this._basePositionMs + Math.floor(e - this._baseTickElapsed);
+      this._displayedPositionMs = Math.min(old.durationMs, Math.max(0, p));
     }
   }
 
