@@ -265,6 +265,16 @@ describe("cover views in the browser", () => {
         (e as HTMLElement).offsetHeight,
       ]);
     expect(disc).toEqual([57, 194, 194]);
+    // The shadow and the disc picture fill the box exactly, centred on the cover (an inline picture's
+    // line box once made their wrappers 312 high, 2 px above the cover).
+    for (const layer of [".netease-cover-shadow", ".netease-cover-frame"]) {
+      const b = await box(page, layer);
+      expect([b.x - view.x, b.y - view.y, b.width, b.height]).toEqual([0, 0, 308, 308]);
+    }
+    const cover = await page
+      .locator(".netease-cover-disc")
+      .evaluate((e) => [(e as HTMLElement).offsetTop, (e as HTMLElement).offsetParent?.clientHeight]);
+    expect(cover).toEqual([57, 308]);
     await page.mouse.move(view.x + 250, view.y + 150);
     await page.mouse.down();
     for (let i = 1; i <= 6; i++) await page.mouse.move(view.x + 250 - i * 30, view.y + 150);
