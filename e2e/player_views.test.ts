@@ -154,11 +154,18 @@ describe("player progress bar in the browser", () => {
       page
         .locator(".preview-progress-normal .player-progress-bar")
         .evaluate((e) => Number(e.getAttribute("data-position")));
+    const thumbX = async () => (await box(page, ".preview-progress-normal .slider-thumb")).x;
     const a = await position();
+    const xa = await thumbX();
     await page.waitForTimeout(500);
     const b = await position();
     expect(b - a).toBeGreaterThan(350);
     expect(b - a).toBeLessThan(900);
+    // The thumb stands where the shown position puts it on the 356 px of travel (a 200 s track).
+    const xb = await thumbX();
+    expect(xb).toBeGreaterThan(xa);
+    const bar = await box(page, ".preview-progress-normal .slider");
+    expect(xb + 7 - (bar.x + 7)).toBeCloseTo(((await position()) / 200_000) * (bar.width - 14), 0);
     await page.locator(".preview-toggle-play").click();
     const c = await position();
     await page.waitForTimeout(300);
