@@ -168,31 +168,34 @@ export function Slider(props: SliderProps) {
     latest.current.onChangeEnd?.(v);
   };
 
+  // The moving parts need no layout when the value changes: both track parts span the whole travel
+  // (from the first to the last thumb centre, their outer ends rounded) and are cut at the thumb's
+  // centre, under the thumb, by a clip that reaches past their top and bottom (so their own edges are
+  // drawn as a box's); the thumb rides on a layer of the travel's width moved by the value times it.
+  const travel: CSSProperties = { position: "absolute", left: thumbRadius, right: thumbRadius };
+  const trackPart: CSSProperties = {
+    ...travel,
+    top: "50%",
+    height: trackHeight,
+    transform: "translateY(-50%)",
+  };
   const track = props.renderTrack?.(g) ?? (
     <>
       <div
         className="slider-track-active"
         style={{
-          position: "absolute",
-          left: thumbRadius,
-          width: `calc(var(--slider-value) * (100% - ${2 * thumbRadius}px))`,
-          top: "50%",
-          height: trackHeight,
-          transform: "translateY(-50%)",
+          ...trackPart,
           borderRadius: trackRadius,
+          clipPath: "inset(-100% calc((1 - var(--slider-value)) * 100%) -100% -100%)",
           background: props.activeColor ?? "#111111",
         }}
       />
       <div
         className="slider-track-inactive"
         style={{
-          position: "absolute",
-          left: g.thumbCenter,
-          right: thumbRadius,
-          top: "50%",
-          height: trackHeight,
-          transform: "translateY(-50%)",
+          ...trackPart,
           borderRadius: trackRadius,
+          clipPath: "inset(-100% -100% -100% calc(var(--slider-value) * 100%))",
           background: props.inactiveColor ?? "#bdbdbd",
         }}
       />
@@ -201,23 +204,34 @@ export function Slider(props: SliderProps) {
   const stroke = props.thumbStrokeWidth ?? 0;
   const thumb = props.renderThumb?.(g) ?? (
     <div
-      className="slider-thumb"
+      className="slider-thumb-travel"
       style={{
-        position: "absolute",
-        left: g.thumbCenter,
-        top: "50%",
-        width: 2 * thumbRadius,
-        height: 2 * thumbRadius,
-        transform: "translate(-50%, -50%)",
-        borderRadius: "50%",
-        boxSizing: "border-box",
-        background: props.thumbColor ?? props.activeColor ?? "#111111",
-        border:
-          stroke > 0
-            ? `${stroke}px solid ${props.thumbStrokeColor ?? props.activeColor ?? "#111111"}`
-            : "none",
+        ...travel,
+        top: 0,
+        bottom: 0,
+        transform: "translateX(calc(var(--slider-value) * 100%))",
+        pointerEvents: "none",
       }}
-    />
+    >
+      <div
+        className="slider-thumb"
+        style={{
+          position: "absolute",
+          left: 0,
+          top: "50%",
+          width: 2 * thumbRadius,
+          height: 2 * thumbRadius,
+          transform: "translate(-50%, -50%)",
+          borderRadius: "50%",
+          boxSizing: "border-box",
+          background: props.thumbColor ?? props.activeColor ?? "#111111",
+          border:
+            stroke > 0
+              ? `${stroke}px solid ${props.thumbStrokeColor ?? props.activeColor ?? "#111111"}`
+              : "none",
+        }}
+      />
+    </div>
   );
 
   return (
