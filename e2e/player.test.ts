@@ -325,6 +325,31 @@ describe("full-screen player", () => {
     await page.locator(`.unified-player.look-${name}`).waitFor();
     await page.waitForTimeout(500);
     await h.screenshot(page, `player-page-${name}`);
+    if (name === "netease") {
+      // At phone widths the disc and its shadow fill the 308 box, centred on the 194 cover.
+      for (const width of [360, 412]) {
+        await page.setViewportSize({ width, height: 844 });
+        const boxes = await page.evaluate(() =>
+          [".netease-cover-view", ".netease-cover-shadow", ".netease-cover-frame", ".netease-cover-disc"].map(
+            (sel) => {
+              const el = document.querySelector(sel) as HTMLElement;
+              const r = el.getBoundingClientRect();
+              // The turning cover is measured by its layout box, not its turned one.
+              return sel === ".netease-cover-disc"
+                ? [r.x + r.width / 2, r.y + r.height / 2, el.offsetWidth]
+                : [r.x + r.width / 2, r.y + r.height / 2, r.height];
+            },
+          ),
+        );
+        const [view, shadow, frame, cover] = boxes;
+        expect(view![2]).toBe(308);
+        for (const layer of [shadow, frame]) expect(layer).toEqual(view);
+        expect(cover![2]).toBe(194);
+        expect(cover![0]).toBeCloseTo(view![0]!, 1);
+        expect(cover![1]).toBeCloseTo(view![1]!, 1);
+        await h.screenshot(page, `player-page-netease-${width}`);
+      }
+    }
     await page.close();
   });
 });

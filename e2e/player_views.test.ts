@@ -128,7 +128,7 @@ describe("player progress bar in the browser", () => {
     expect(await css(page, active, "background-color")).toBe("rgb(17, 17, 17)");
     expect(await css(page, inactive, "background-color")).toBe("rgb(136, 136, 136)");
     const thumb = await box(page, ".preview-progress-normal .slider-thumb");
-    expect([thumb.width, thumb.height]).toEqual([14, 14]);
+    expect([thumb.width, thumb.height].map(Math.round)).toEqual([14, 14]);
     expect(await css(page, ".preview-progress-normal .slider-thumb", "border-top-width")).toBe("1px");
     expect(await css(page, ".preview-progress-normal .player-progress-labels", "font-size")).toBe("12px");
     expect(await css(page, ".preview-progress-normal .player-progress-labels", "color")).toBe(
@@ -154,11 +154,18 @@ describe("player progress bar in the browser", () => {
       page
         .locator(".preview-progress-normal .player-progress-bar")
         .evaluate((e) => Number(e.getAttribute("data-position")));
+    const thumbX = async () => (await box(page, ".preview-progress-normal .slider-thumb")).x;
     const a = await position();
+    const xa = await thumbX();
     await page.waitForTimeout(500);
     const b = await position();
     expect(b - a).toBeGreaterThan(350);
     expect(b - a).toBeLessThan(900);
+    // The thumb stands where the shown position puts it on the 356 px of travel (a 200 s track).
+    const xb = await thumbX();
+    expect(xb).toBeGreaterThan(xa);
+    const bar = await box(page, ".preview-progress-normal .slider");
+    expect(xb + 7 - (bar.x + 7)).toBeCloseTo(((await position()) / 200_000) * (bar.width - 14), 0);
     await page.locator(".preview-toggle-play").click();
     const c = await position();
     await page.waitForTimeout(300);
@@ -265,6 +272,16 @@ describe("cover views in the browser", () => {
         (e as HTMLElement).offsetHeight,
       ]);
     expect(disc).toEqual([57, 194, 194]);
+    // The shadow and the disc picture fill the box exactly, centred on the cover (an inline picture's
+    // line box once made their wrappers 312 high, 2 px above the cover).
+    for (const layer of [".netease-cover-shadow", ".netease-cover-frame"]) {
+      const b = await box(page, layer);
+      expect([b.x - view.x, b.y - view.y, b.width, b.height]).toEqual([0, 0, 308, 308]);
+    }
+    const cover = await page
+      .locator(".netease-cover-disc")
+      .evaluate((e) => [(e as HTMLElement).offsetTop, (e as HTMLElement).offsetParent?.clientHeight]);
+    expect(cover).toEqual([57, 308]);
     await page.mouse.move(view.x + 250, view.y + 150);
     await page.mouse.down();
     for (let i = 1; i <= 6; i++) await page.mouse.move(view.x + 250 - i * 30, view.y + 150);

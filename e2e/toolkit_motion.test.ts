@@ -134,9 +134,17 @@ describe("views toolkit motion in the browser", () => {
     const active = (await slider.locator(".slider-track-active").boundingBox())!;
     const inactive = (await slider.locator(".slider-track-inactive").boundingBox())!;
     expect(active.x).toBeCloseTo(box.x + r, 0);
-    expect(active.x + active.width).toBeCloseTo(thumb.x + thumb.width / 2, 0);
     expect(inactive.x + inactive.width).toBeCloseTo(box.x + box.width - r, 0);
     expect(active.height).toBeCloseTo(4, 0);
+    // Each part is drawn (and hit) only on its side of the thumb's centre: the active one up to it,
+    // the inactive one from it.
+    const centre = thumb.x + thumb.width / 2;
+    const drawnAt = (x: number) =>
+      page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.className ?? "", [x, y]);
+    expect(await drawnAt(box.x + r + 1)).toBe("slider-track-active");
+    expect(await drawnAt(centre - r - 1)).toBe("slider-track-active");
+    expect(await drawnAt(centre + r + 1)).toBe("slider-track-inactive");
+    expect(await drawnAt(box.x + box.width - r - 1)).toBe("slider-track-inactive");
     const colours = await slider.evaluate((el) => ({
       active: getComputedStyle(el.querySelector(".slider-track-active")!).backgroundColor,
       inactive: getComputedStyle(el.querySelector(".slider-track-inactive")!).backgroundColor,

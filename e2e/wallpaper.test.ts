@@ -175,6 +175,24 @@ describe("wallpaper page in the browser against the simulated cloud", () => {
     await expect.poll(() => page.locator(".kl-cropper-page").count(), { timeout: 10_000 }).toBe(0);
     expect(h.host.cloud.requestsTo("user/facility/uploadCustomMaterials")).toHaveLength(0);
 
+    // The tile's copy of the playing video is drawn frame by frame on its canvas; the draws are counted.
+    const mirrorDraws = () =>
+      page.evaluate(() => (window as unknown as { __mirrorDraws?: number }).__mirrorDraws ?? 0);
+    await page.evaluate(() => {
+      const w = window as unknown as { __mirrorDraws?: number };
+      w.__mirrorDraws = 0;
+      const draw = CanvasRenderingContext2D.prototype.drawImage;
+      CanvasRenderingContext2D.prototype.drawImage = function (
+        this: CanvasRenderingContext2D,
+        ...a: never[]
+      ) {
+        if (this.canvas.classList.contains("video-player-mirror"))
+          w.__mirrorDraws = (w.__mirrorDraws ?? 0) + 1;
+        return (draw as (...b: never[]) => void).apply(this, a);
+      } as typeof draw;
+    });
+    await expect.poll(mirrorDraws, { timeout: 5_000 }).toBeGreaterThan(0);
+
     // Add an own picture: the file chooser, the crop page, the upload.
     const chooser = page.waitForEvent("filechooser");
     await page.locator(".wallpaper-add-button").click();
@@ -190,8 +208,13 @@ describe("wallpaper page in the browser against the simulated cloud", () => {
     const cropBox = await box(".kl-cropper-page .crop-view");
     expect(cropBox.width).toBe(375);
     await h.screenshot(page, "wallpaper-crop");
+    // While the crop page covers the wallpaper page, that copy asks for no frames.
+    const drawsUnderCrop = await mirrorDraws();
+    await page.waitForTimeout(500);
+    expect((await mirrorDraws()) - drawsUnderCrop).toBe(0);
     await page.locator(".kl-cropper-done").click();
     await page.locator(".wallpaper-custom-tile").first().waitFor({ timeout: 15_000 });
+    await expect.poll(mirrorDraws, { timeout: 5_000 }).toBeGreaterThan(drawsUnderCrop);
     const uploads = h.host.cloud.requestsTo("user/facility/uploadCustomMaterials");
     expect(uploads).toHaveLength(1);
     const [part] = uploads[0].body as Array<{ name: string; filename: string; size: number }>;

@@ -71,6 +71,19 @@ describe("inbound pushes", () => {
     expect([provider.state.currentPosition, provider.state.totalDuration]).toEqual([6000, 0]);
   });
 
+  // A map with its own "toString" key made the log line throw, so the push was lost with an error.
+  it.each(["isAICompact", "isAIPage", "isBottomBarExpanded"])(
+    "a push whose %s is a map with a toString key is logged, answered with none and applied",
+    async (key) => {
+      const { provider } = attach();
+      await host.settle();
+      const args = JSON.parse(`{"songName":"s","${key}":{"toString":null,"a":[1,{"valueOf":2}]}}`);
+      expect(await host.invoke(PLAYER_CHANNEL, "updatePlayerState", args)).toBeNull();
+      expect(provider.state.songName).toBe("s");
+      expect(Logger.find(`${key}={toString: null, a: [1, {valueOf: 2}]}`)).toHaveLength(1);
+    },
+  );
+
   it.each([
     ["updatePlayerState", { capabilities: "all" }],
     ["updatePlayerState", { lrcCurrentLine: "3" }],

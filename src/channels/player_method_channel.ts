@@ -2,7 +2,7 @@
 // position here, and every control tap of the player views goes back to it. What arrives is written
 // into the attached `PlayerStateProvider`; outbound calls never fail towards their callers.
 
-import { PlayerState } from "../data/models/player_state_model";
+import { PlayerState, playerValueText } from "../data/models/player_state_model";
 import { debugPrint, describeError } from "../engine/logger";
 import { Lazy } from "../engine/singletons";
 import { isTextKeyedMap, type MethodCall, MethodChannel } from "../platform/method_channel";
@@ -21,8 +21,12 @@ function kindOf(value: unknown): string {
   return "Map";
 }
 
+/**
+ * A pushed value as the log line prints it. Maps and lists are written out element by element, so
+ * no value's own keys (a map with a "toString" key) are ever called: the log line cannot throw.
+ */
 function rawText(value: unknown): string {
-  return value === undefined || value === null ? "null" : String(value);
+  return value === undefined || value === null ? "null" : playerValueText(value);
 }
 
 /** An integer argument: 0 when absent or null; 5000 and 5000.0 are one value over JSON. */

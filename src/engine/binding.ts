@@ -253,6 +253,14 @@ export class Ticker {
     return this.running && !this.muted;
   }
 
+  /**
+   * The time since `start` now, while started (muted or not; 0 when stopped): what the next tick
+   * would be told, read between frames.
+   */
+  get elapsedMs(): number {
+    return this.running ? clock().monotonicNow() - this.startedAt : 0;
+  }
+
   /** True while the ticker's mode is off. */
   get muted(): boolean {
     return this.mode !== null && !this.mode.enabled;

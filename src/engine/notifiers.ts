@@ -52,7 +52,14 @@ export class ChangeNotifier {
   }
 }
 
-export class ValueNotifier<T> extends ChangeNotifier {
+/** A value that can change between renders, with listeners told of each change (a `ValueNotifier`). */
+export interface ValueListenable<T> {
+  readonly value: T;
+  addListener(listener: VoidCallback): void;
+  removeListener(listener: VoidCallback): void;
+}
+
+export class ValueNotifier<T> extends ChangeNotifier implements ValueListenable<T> {
   constructor(private current: T) {
     super();
   }

@@ -1,7 +1,7 @@
 // Small shared view helpers: the one-line toast over the current page, and asset pictures with
 // their fallback icon.
 
-import { type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { startTimer } from "../../engine/clock";
 import { ValueNotifier } from "../../engine/notifiers";
 import { registerSingletonReset } from "../../engine/singletons";
@@ -117,9 +117,14 @@ export function FallbackIcon(props: { width: number; height: number; broken?: bo
 
 export interface AssetImageProps {
   name: string;
-  width: number;
-  height: number;
+  /** Logical pixels, or a CSS length ("100%"). */
+  width: number | string;
+  height: number | string;
   className?: string;
+  /** How the picture fills its box; "contain" unless given. */
+  fit?: "contain" | "cover" | "fill";
+  /** Laid over the box's own style (the picture's and the fallback's), e.g. to place it or make it a block. */
+  style?: CSSProperties;
   /** Shown instead when the asset is missing or broken; a generic picture icon unless given. */
   fallback?: ReactNode;
 }
@@ -128,11 +133,13 @@ export interface AssetImageProps {
 export function AssetImage(props: AssetImageProps) {
   const url = assetImageUrl(props.name);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const style = { width: props.width, height: props.height };
+  const style: CSSProperties = { width: props.width, height: props.height, ...props.style };
   if (!url || failedUrl === url) {
+    const iconWidth = typeof props.width === "number" ? props.width : 24;
+    const iconHeight = typeof props.height === "number" ? props.height : 24;
     return (
       <span className={`asset-fallback ${props.className ?? ""}`} style={style} data-asset={props.name}>
-        {props.fallback ?? <FallbackIcon width={props.width} height={props.height} />}
+        {props.fallback ?? <FallbackIcon width={iconWidth} height={iconHeight} />}
       </span>
     );
   }
@@ -141,9 +148,10 @@ export function AssetImage(props: AssetImageProps) {
       className={`asset-image ${props.className ?? ""}`}
       src={url}
       alt=""
-      width={props.width}
-      height={props.height}
-      style={style}
+      draggable={false}
+      width={typeof props.width === "number" ? props.width : undefined}
+      height={typeof props.height === "number" ? props.height : undefined}
+      style={props.fit ? { ...style, objectFit: props.fit } : style}
       data-asset={props.name}
       onError={() => setFailedUrl(url)}
     />

@@ -1,9 +1,12 @@
 // Shows a video player's picture: the element of the platform's player is placed in this view's box and
 // fitted like a picture. The view does not own the player: whoever made it disposes it. A player's
 // element can stand in one place only: a second view of the same player while the first still shows
-// it draws the element's frames on a canvas of its own instead.
+// it draws the element's frames on a canvas of its own instead, frame by frame through a ticker of
+// the view's page, so no frame is asked for while the page is covered or the app paused.
 
 import { type CSSProperties, useEffect, useRef } from "react";
+import { Ticker } from "../../engine/binding";
+import { useTickerScope } from "../../engine/views";
 import type { VideoPlayerController } from "../../platform/video";
 import type { ImageFit } from "./image_box";
 
@@ -25,12 +28,15 @@ export function VideoPlayerView({
   style,
 }: VideoPlayerViewProps) {
   const box = useRef<HTMLDivElement>(null);
+  const inPage = useTickerScope();
   useEffect(() => {
     const parent = box.current;
     const element = controller?.view() ?? null;
     if (!parent || !element) return;
     const shownElsewhere = element.parentNode instanceof HTMLElement && element.parentNode !== parent;
-    if (shownElsewhere && element.parentNode.isConnected) return mirrorFrames(parent, element, fit);
+    if (shownElsewhere && element.parentNode.isConnected) {
+      return mirrorFrames(parent, element, fit, (draw) => inPage(() => new Ticker(draw)));
+    }
     Object.assign(element.style, {
       position: "absolute",
       inset: "0",
@@ -42,7 +48,7 @@ export function VideoPlayerView({
     return () => {
       if (element.parentNode === parent) parent.removeChild(element);
     };
-  }, [controller, fit]);
+  }, [controller, fit, inPage]);
   return (
     <div
       ref={box}
@@ -62,16 +68,23 @@ function fittedRect(vw: number, vh: number, bw: number, bh: number, fit: ImageFi
   return { x: (bw - w) / 2, y: (bh - h) / 2, w, h };
 }
 
-/** Draws the frames of a video element shown in another view onto a canvas in `parent`, each frame. */
-function mirrorFrames(parent: HTMLElement, element: HTMLElement, fit: ImageFit): () => void {
+/**
+ * Draws the frames of a video element shown in another view onto a canvas in `parent`, once a frame
+ * of the ticker that `makeTicker` makes (muted with the view's page, so the canvas keeps its last
+ * picture while the page is hidden).
+ */
+function mirrorFrames(
+  parent: HTMLElement,
+  element: HTMLElement,
+  fit: ImageFit,
+  makeTicker: (draw: () => void) => Ticker,
+): () => void {
   const canvas = document.createElement("canvas");
   canvas.className = "video-player-mirror";
   Object.assign(canvas.style, { position: "absolute", inset: "0", width: "100%", height: "100%" });
   parent.appendChild(canvas);
   let context: CanvasRenderingContext2D | null = null;
-  let frame = 0;
   const draw = () => {
-    frame = requestAnimationFrame(draw);
     if (!(element instanceof HTMLVideoElement) || element.videoWidth === 0) return;
     context ??= canvas.getContext("2d");
     if (!context) return;
@@ -86,9 +99,10 @@ function mirrorFrames(parent: HTMLElement, element: HTMLElement, fit: ImageFit):
     context.clearRect(0, 0, bw, bh);
     context.drawImage(element, r.x, r.y, r.w, r.h);
   };
-  if (typeof requestAnimationFrame === "function") frame = requestAnimationFrame(draw);
+  const ticker = makeTicker(draw);
+  ticker.start();
   return () => {
-    if (frame) cancelAnimationFrame(frame);
+    ticker.stop();
     canvas.remove();
   };
 }

@@ -101,6 +101,15 @@ describe("PlayerState.fromJson", () => {
     expect(PlayerState.fromJson({ currentPosition: value }).currentPosition).toBe(expected);
   });
 
+  // -0.5 was kept as -0, which compared unequal to 0 and notified once more.
+  it.each([-0.5, -0, "-0"])("volume %j reads as 0, equal to a volume of 0", (value) => {
+    const s = PlayerState.fromJson({ volume: value });
+    expect(Object.is(s.volume, 0)).toBe(true);
+    const zero = PlayerState.fromJson({ volume: 0 });
+    expect(s.equals(zero)).toBe(true);
+    expect(zero.copyWith({ currentPosition: -0 }).equals(zero)).toBe(true);
+  });
+
   it("a volume that is no number gives 50", () => {
     expect(PlayerState.fromJson({ volume: "loud" }).volume).toBe(50);
   });

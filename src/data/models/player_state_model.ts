@@ -39,15 +39,16 @@ export function playStatusText(status: PlayStatus): string {
 /** A map value in its text form; absent or null gives `fallback`. */
 function readText(value: unknown, fallback: string): string {
   if (value === null || value === undefined) return fallback;
-  return textForm(value);
+  return playerValueText(value);
 }
 
-function textForm(value: unknown): string {
+/** A value's text form: lists and maps written out as "[a, b]" and "{k: v}", each element by this rule. */
+export function playerValueText(value: unknown): string {
   if (typeof value === "string") return value;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
+  if (Array.isArray(value)) return `[${value.map(playerValueText).join(", ")}]`;
   if (isTextKeyedMap(value)) {
     return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textForm(v)}`)
+      .map(([k, v]) => `${k}: ${playerValueText(v)}`)
       .join(", ")}}`;
   }
   return String(value);
@@ -57,10 +58,13 @@ function readInt(key: string, value: unknown, fallback: number): number {
   if (value === null || value === undefined) return fallback;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw new TypeError(`PlayerState: "${key}" is not a finite number`);
-    // Over JSON 5000 and 5000.0 are one value; a fraction is cut toward zero.
-    return Math.trunc(value);
+    // Over JSON 5000 and 5000.0 are one value; a fraction is cut toward zero, and -0.5 to 0, not -0.
+    return Math.trunc(value) + 0;
   }
-  if (typeof value === "string") return parseStrictInt(value) ?? fallback;
+  if (typeof value === "string") {
+    const n = parseStrictInt(value);
+    return n === null ? fallback : n + 0;
+  }
   return fallback;
 }
 
@@ -459,7 +463,7 @@ export class PlayerState implements PlayerStateFields {
       isFullScreen: readBool(map.isFullScreen),
       isAICompact: readBool(withAlias(map, "isAICompact", "aiCompact")),
       isAIPage: readBool(withAlias(map, "isAIPage", "aiPage")),
-      lrcText: map.lrcText === null || map.lrcText === undefined ? null : textForm(map.lrcText),
+      lrcText: map.lrcText === null || map.lrcText === undefined ? null : playerValueText(map.lrcText),
       lrcCurrentLine,
       capabilities,
     });
@@ -509,14 +513,14 @@ export class PlayerState implements PlayerStateFields {
     return out as unknown as PlayerStateFields;
   }
 
-  /** Equal when all 25 fields are, the capabilities by their flags. */
+  /** Equal when all 25 fields are (numbers by value: 0 and -0 are one), the capabilities by their flags. */
   equals(other: unknown): boolean {
     if (!(other instanceof PlayerState)) return false;
     if (other === this) return true;
     for (const k of FIELD_ORDER) {
       if (k === "capabilities") {
         if (!this.capabilities.equals(other.capabilities)) return false;
-      } else if (!Object.is(this[k], other[k])) {
+      } else if (this[k] !== other[k]) {
         return false;
       }
     }

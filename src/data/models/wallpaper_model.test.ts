@@ -1,3 +1,4 @@
+import { roundTrip } from "../../platform/messenger/wire_codec";
 import {
   CustomWallpaperModel,
   cloudTileKey,
@@ -56,6 +57,14 @@ describe("wallpaper records", () => {
     ["a number as a wallpaper", { data: { wallpaperList: [{ type: 1, list: [3] }] } }],
   ])("an envelope with %s is unreadable", (_name, json) => {
     expect(() => CustomWallpaperModel.fromJson(json)).toThrow(TypeError);
+  });
+
+  // JSON "1e999" reads as Infinity: kept as the code, the reply could not be carried on a channel.
+  it("reads a code beyond the range of numbers as none, so the reply can go on the wire", () => {
+    const m = CustomWallpaperModel.fromJson(JSON.parse('{"code":1e999,"success":true,"data":null}'));
+    expect(m.code).toBeNull();
+    expect(roundTrip(m.toJson())).toEqual({ code: null, message: null, success: true });
+    expect(CustomWallpaperModel.fromJson({ code: Number.NEGATIVE_INFINITY }).code).toBeNull();
   });
 
   it("writes each record back in its key order, leaving out absent lists and data", () => {

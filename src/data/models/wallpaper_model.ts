@@ -116,7 +116,8 @@ export class CustomWallpaperModel {
     if (present(success) && typeof success !== "boolean")
       throw new TypeError('wallpaper reply: "success" is no bool');
     return new CustomWallpaperModel(
-      (code as number | null | undefined) ?? null,
+      // JSON "1e999" reads as Infinity: an invalid value, which no channel can carry; it reads as none.
+      HomeMusicSimpleResponse._parseNum(code),
       (message as string | null | undefined) ?? null,
       (success as boolean | null | undefined) ?? null,
       present(data) ? WallpaperData.fromJson(mapOf(data, "wallpaper reply")) : null,

@@ -4,18 +4,24 @@
 // optional outline. A press sets the value where it lands and a drag follows the pointer (captured,
 // so it goes on outside the slider); the release reports the end. Other track and thumb painters
 // can be given.
+//
+// The track and the thumb stand where the CSS variable "--slider-value" of the slider's element puts
+// them; the value is painted there (with its attributes) after each render and, when the value comes
+// from a listenable, on each of its changes, so a value that moves every frame renders nothing.
 
 import type { CSSProperties, KeyboardEvent, ReactNode, PointerEvent as ReactPointerEvent } from "react";
-import { useRef } from "react";
+import { useCallback, useLayoutEffect, useRef } from "react";
+import type { ValueListenable } from "../notifiers";
 import { claimPointer, isPointerClaimed, isPrimaryPress } from "./gestures";
 
 /** Where the parts stand, as CSS lengths across the slider's width. */
 export interface SliderGeometry {
+  /** The value at this render (a value that follows a listenable moves on without a render). */
   readonly value: number;
   readonly thumbRadius: number;
   readonly trackHeight: number;
   readonly trackRadius: number;
-  /** The thumb centre's distance from the slider's left edge. */
+  /** The thumb centre's distance from the slider's left edge (it follows the value painted). */
   readonly thumbCenter: string;
   readonly enabled: boolean;
 }
@@ -23,6 +29,11 @@ export interface SliderGeometry {
 export interface SliderProps {
   /** 0..1; values outside are shown clamped. */
   value: number;
+  /**
+   * When given, the value shown is this one's, painted on each of its changes without a render
+   * (`value` should be its value at the render).
+   */
+  valueListenable?: ValueListenable<number>;
   /** Each change of the value by a press or drag (the first touch of a tap too). */
   onChanged?: (value: number) => void;
   onChangeStart?: (value: number) => void;
@@ -69,17 +80,40 @@ export function Slider(props: SliderProps) {
   const trackRadius = props.trackRadius ?? trackHeight / 2;
   const height = props.height ?? Math.max(48, 2 * thumbRadius);
   const enabled = props.enabled !== false && props.onChanged !== undefined;
-  const value = clamp01(props.value);
+  const value = clamp01(props.valueListenable?.value ?? props.value);
   const drag = useRef<{ pointer: number; value: number } | null>(null);
   const latest = useRef(props);
   latest.current = props;
+  const root = useRef<HTMLDivElement>(null);
+  const painted = useRef<string | null>(null);
+  const shownValue = useCallback(
+    () => clamp01(latest.current.valueListenable?.value ?? latest.current.value),
+    [],
+  );
+  // Paints the value shown on the element: after each render, and on each change of the listenable.
+  const paint = useCallback(() => {
+    const el = root.current;
+    const text = String(shownValue());
+    if (!el || text === painted.current) return;
+    painted.current = text;
+    el.style.setProperty("--slider-value", text);
+    el.setAttribute("aria-valuenow", text);
+    el.setAttribute("data-value", text);
+  }, [shownValue]);
+  useLayoutEffect(paint);
+  const listenable = props.valueListenable;
+  useLayoutEffect(() => {
+    if (!listenable) return;
+    listenable.addListener(paint);
+    return () => listenable.removeListener(paint);
+  }, [listenable, paint]);
 
   const g: SliderGeometry = {
     value,
     thumbRadius,
     trackHeight,
     trackRadius,
-    thumbCenter: `calc(${thumbRadius}px + ${value} * (100% - ${2 * thumbRadius}px))`,
+    thumbCenter: `calc(${thumbRadius}px + var(--slider-value) * (100% - ${2 * thumbRadius}px))`,
     enabled,
   };
 
@@ -128,37 +162,40 @@ export function Slider(props: SliderProps) {
           : 0;
     if (step === 0) return;
     e.preventDefault();
-    const v = clamp01(value + step);
+    const v = clamp01(shownValue() + step);
     latest.current.onChangeStart?.(v);
     latest.current.onChanged?.(v);
     latest.current.onChangeEnd?.(v);
   };
 
+  // The moving parts need no layout when the value changes: both track parts span the whole travel
+  // (from the first to the last thumb centre, their outer ends rounded) and are cut at the thumb's
+  // centre, under the thumb, by a clip that reaches past their top and bottom (so their own edges are
+  // drawn as a box's); the thumb rides on a layer of the travel's width moved by the value times it.
+  const travel: CSSProperties = { position: "absolute", left: thumbRadius, right: thumbRadius };
+  const trackPart: CSSProperties = {
+    ...travel,
+    top: "50%",
+    height: trackHeight,
+    transform: "translateY(-50%)",
+  };
   const track = props.renderTrack?.(g) ?? (
     <>
       <div
         className="slider-track-active"
         style={{
-          position: "absolute",
-          left: thumbRadius,
-          width: `calc(${value} * (100% - ${2 * thumbRadius}px))`,
-          top: "50%",
-          height: trackHeight,
-          transform: "translateY(-50%)",
+          ...trackPart,
           borderRadius: trackRadius,
+          clipPath: "inset(-100% calc((1 - var(--slider-value)) * 100%) -100% -100%)",
           background: props.activeColor ?? "#111111",
         }}
       />
       <div
         className="slider-track-inactive"
         style={{
-          position: "absolute",
-          left: g.thumbCenter,
-          right: thumbRadius,
-          top: "50%",
-          height: trackHeight,
-          transform: "translateY(-50%)",
+          ...trackPart,
           borderRadius: trackRadius,
+          clipPath: "inset(-100% -100% -100% calc(var(--slider-value) * 100%))",
           background: props.inactiveColor ?? "#bdbdbd",
         }}
       />
@@ -167,27 +204,39 @@ export function Slider(props: SliderProps) {
   const stroke = props.thumbStrokeWidth ?? 0;
   const thumb = props.renderThumb?.(g) ?? (
     <div
-      className="slider-thumb"
+      className="slider-thumb-travel"
       style={{
-        position: "absolute",
-        left: g.thumbCenter,
-        top: "50%",
-        width: 2 * thumbRadius,
-        height: 2 * thumbRadius,
-        transform: "translate(-50%, -50%)",
-        borderRadius: "50%",
-        boxSizing: "border-box",
-        background: props.thumbColor ?? props.activeColor ?? "#111111",
-        border:
-          stroke > 0
-            ? `${stroke}px solid ${props.thumbStrokeColor ?? props.activeColor ?? "#111111"}`
-            : "none",
+        ...travel,
+        top: 0,
+        bottom: 0,
+        transform: "translateX(calc(var(--slider-value) * 100%))",
+        pointerEvents: "none",
       }}
-    />
+    >
+      <div
+        className="slider-thumb"
+        style={{
+          position: "absolute",
+          left: 0,
+          top: "50%",
+          width: 2 * thumbRadius,
+          height: 2 * thumbRadius,
+          transform: "translate(-50%, -50%)",
+          borderRadius: "50%",
+          boxSizing: "border-box",
+          background: props.thumbColor ?? props.activeColor ?? "#111111",
+          border:
+            stroke > 0
+              ? `${stroke}px solid ${props.thumbStrokeColor ?? props.activeColor ?? "#111111"}`
+              : "none",
+        }}
+      />
+    </div>
   );
 
   return (
     <div
+      ref={root}
       className={props.className ? `slider ${props.className}` : "slider"}
       role="slider"
       aria-label={props.ariaLabel}

@@ -125,23 +125,28 @@ describe("bottom player bar taps", () => {
   });
 
   it("asks to expand on a long press in mini mode only, and on any tap in AI compact", async () => {
+    const hold = async (el: Element, pointerId: number) => {
+      fireEvent.pointerDown(el, { pointerId, button: 0, isPrimary: true });
+      await h.advance(600);
+      fireEvent.pointerUp(el, { pointerId, button: 0, isPrimary: true });
+    };
     h = await renderPlayerView(<BottomPlayerBarWidget />, SONG);
     const panel = h.container.querySelector(".bottom-bar-panel")!;
-    fireEvent.pointerDown(panel, { pointerId: 1, button: 0, isPrimary: true });
-    await h.advance(600);
-    fireEvent.pointerUp(panel, { pointerId: 1, button: 0, isPrimary: true });
-    await h.push({ ...SONG, isBottomBarExpanded: true });
-    fireEvent.pointerDown(panel, { pointerId: 2, button: 0, isPrimary: true });
-    await h.advance(600);
-    fireEvent.pointerUp(panel, { pointerId: 2, button: 0, isPrimary: true });
+    const cover = h.container.querySelector("[data-testid='bottom-bar-cover']")!;
+    await hold(panel, 1);
+    // A hold in expanded mode, on the panel or on a disabled button, and one in AI compact on the
+    // cover or the square, ask for nothing: no tap follows a long press.
+    await h.push({ ...SONG, isBottomBarExpanded: true, capabilities: { canPlayPause: true } });
+    await hold(panel, 2);
+    await hold(button("next"), 3);
     await h.push({ ...SONG, isAICompact: true });
-    press(h.container.querySelector("[data-testid='bottom-bar-cover']")!);
+    await hold(cover, 4);
+    await hold(h.container.querySelector(".bottom-bar-square")!, 5);
+    press(cover);
     press(h.container.querySelector(".bottom-bar-square")!);
     await h.advance(0);
-    // The long hold in expanded mode asks for nothing: it ends as a tap on the bar.
     expect(h.sent()).toEqual([
       ["onBarToggleExpand", { expanded: true }],
-      ["onBarTap", null],
       ["onBarToggleExpand", { expanded: true }],
       ["onBarToggleExpand", { expanded: true }],
     ]);

@@ -7,8 +7,8 @@
 
 import { type CSSProperties, type ReactNode, useLayoutEffect } from "react";
 import { PlayerMethodChannel } from "../../../channels/player_method_channel";
-import { assetEntry, assetImageUrl } from "../../../core/constants/assets";
 import { cssColor } from "../../../core/theme/app_theme";
+import { AssetImage } from "../../../core/utils/ui_utils";
 import { type PlayerState, PlayStatus } from "../../../data/models/player_state_model";
 import { debugPrint } from "../../../engine/logger";
 import { Curves } from "../../../engine/views/curves";
@@ -291,6 +291,8 @@ interface UnifiedAnimatedBarProps {
   target: BarGeometry;
 }
 
+const ignoreLongPress = (): void => {};
+
 const px = (f: number, p: number) => (f === 0 ? `${p}px` : `calc(${f * 100}% + ${p}px)`);
 
 /** The bar body: panel, cover, texts and buttons, each placed by the animated geometry. */
@@ -317,8 +319,12 @@ function UnifiedAnimatedBar(props: UnifiedAnimatedBarProps) {
     else void channel.onBarTap();
   };
   // The bar's own tap and long press. Buttons with an action claim their press first, so a press
-  // reaches the bar only outside them (or on a disabled one).
-  const bar = useTapAndLongPress({ onTap: onBarTap, onLongPress: mini ? props.onLongPress : undefined });
+  // reaches the bar only outside them (or on a disabled one). A long press asks to expand in mini
+  // mode; in the other modes it is taken and does nothing (no tap follows it).
+  const bar = useTapAndLongPress({
+    onTap: onBarTap,
+    onLongPress: mini ? props.onLongPress : ignoreLongPress,
+  });
 
   const button = (
     name: string,
@@ -561,13 +567,14 @@ function VinylCover(props: { state: PlayerState; imageSize: number; boxSize: num
 
 /** The default cover picture, or a grey music note when that asset cannot be shown. */
 function DefaultCover(): ReactNode {
-  if (!assetEntry(DEFAULT_COVER_ASSET)) return <Glyph name="musicNote" size={48} color="#9e9e9e" />;
   return (
-    <img
+    <AssetImage
+      name={DEFAULT_COVER_ASSET}
+      width="100%"
+      height="100%"
+      fit="cover"
       className="bar-cover-default"
-      src={assetImageUrl(DEFAULT_COVER_ASSET) ?? ""}
-      alt=""
-      draggable={false}
+      fallback={<Glyph name="musicNote" size={48} color="#9e9e9e" />}
     />
   );
 }

@@ -3,8 +3,7 @@
 // turning of a record.
 
 import { type ReactNode, useLayoutEffect, useRef } from "react";
-import { assetImageUrl } from "../../../core/constants/assets";
-import { FallbackIcon } from "../../../core/utils/ui_utils";
+import { AssetImage } from "../../../core/utils/ui_utils";
 import { NetworkImage } from "../../../core/widgets";
 import { AnimationController, ViewState } from "../../../engine/views";
 
@@ -30,22 +29,14 @@ export function _coverIdentity(url: string): string {
 
 /** A default cover picture scaled to cover its box; a neutral icon if the picture is missing. */
 export function DefaultCover(props: { asset: string }) {
-  const url = assetImageUrl(props.asset);
-  if (!url) {
-    return (
-      <div className="default-cover" data-asset={props.asset} style={{ width: "100%", height: "100%" }}>
-        <FallbackIcon width={24} height={24} />
-      </div>
-    );
-  }
   return (
-    <img
+    <AssetImage
+      name={props.asset}
+      width="100%"
+      height="100%"
+      fit="cover"
       className="default-cover"
-      data-asset={props.asset}
-      src={url}
-      alt=""
-      draggable={false}
-      style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+      style={{ display: "block" }}
     />
   );
 }

@@ -206,15 +206,25 @@ describe("LyricView in the DOM", () => {
 
   it("draws the current line twice, the filled copy clipped to its progress", async () => {
     const { props } = baseProps({ isPlaying: false, positionMs: 11_250 });
-    const { container } = render(<LyricView {...props} />);
+    const { container, rerender } = render(<LyricView {...props} />);
     await act(async () => {});
     const current = container.querySelector(".lyric-line-current")!;
     expect(current.getAttribute("data-line-index")).toBe("2");
     expect(current.querySelector<HTMLElement>(".lyric-line-unfilled")!.style.color).toBe(
       "rgba(0, 0, 0, 0.549)",
     );
-    expect(current.querySelector<HTMLElement>(".lyric-line-filled")!.style.clipPath).toBe("inset(0 75% 0 0)");
+    const filled = current.querySelector<HTMLElement>(".lyric-line-filled")!;
+    expect(filled.style.clipPath).toBe("inset(0 75% 0 0)");
     expect(container.querySelectorAll(".lyric-line")).toHaveLength(20);
+    // A report within the same line, and the ticks that follow it while playing, move the fill.
+    rerender(<LyricView {...props} positionMs={13_750} />);
+    expect(filled.style.clipPath).toBe("inset(0 25% 0 0)");
+    rerender(<LyricView {...props} positionMs={12_500} isPlaying />);
+    expect(filled.style.clipPath).toBe("inset(0 50% 0 0)");
+    await act(() => fake.advance(500));
+    const right = Number(/^inset\(0 ([\d.]+)% 0 0\)$/.exec(filled.style.clipPath)?.[1]);
+    expect(right).toBeGreaterThan(39.5);
+    expect(right).toBeLessThanOrEqual(40.1);
   });
 
   it("as the position moves, the DOM changes only inside the current line (its fill)", async () => {

@@ -4,7 +4,13 @@
 // the clock (at most 1.5 s ahead). The user may scroll freely; 4 s after the last drag the list goes
 // back to the current line. A tap on a line seeks to its start.
 
-import { type CSSProperties, memo, type PointerEvent as ReactPointerEvent } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type PointerEvent as ReactPointerEvent,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { cssColor } from "../../../core/theme/app_theme";
 import { AppBinding, Ticker } from "../../../engine/binding";
 import { clock, startTimer, type Timer } from "../../../engine/clock";
@@ -108,6 +114,8 @@ export class _LyricViewState extends ViewState<LyricViewProps> {
   private userInputActive = false;
   private lastWheelAt = Number.NEGATIVE_INFINITY;
   private estimatedItemHeightCache: { key: string; value: number } | null = null;
+  /** Painters of the current line's fill: told on each tick that moves it within the same line. */
+  private readonly fillPainters = new Set<() => void>();
   private readonly cssCache = new Map<string, { key: string; css: CSSProperties }>();
 
   /** The CSS of a style, the same object while the style's content stays (so rows stay memoised). */
@@ -190,15 +198,40 @@ export class _LyricViewState extends ViewState<LyricViewProps> {
   _handleProgressTick(): void {
     if (!this.mounted || !this.props.isPlaying || this._lines.length === 0) return;
     const p = this._interpolatedPositionMs;
-    if (p !== this._displayedPositionMs) {
+    if (p === this._displayedPositionMs) return;
+    // Within the same line only the fill of the current line moves: it is painted on its element,
+    // and the list of lines is not built again. A new current line rebuilds the view.
+    if (_currentLineIndex(this._lines, p) !== this.currentIndex) {
       this.setState(() => {
         this._displayedPositionMs = p;
       });
+      return;
     }
+    this._displayedPositionMs = p;
+    this._paintFill();
+  }
+
+  /** Paints the current line's fill at the displayed position (after each commit and each tick). */
+  _paintFill(): void {
+    for (const paint of this.fillPainters) paint();
   }
 
   get currentIndex(): number {
     return _currentLineIndex(this._lines, this._displayedPositionMs);
+  }
+
+  /** How far the current line is filled, 0..1 (0 without lines). */
+  get currentLineProgress(): number {
+    const line = this._lines[this.currentIndex];
+    return line ? _calculateLineProgress(line, this._displayedPositionMs) : 0;
+  }
+
+  /** Calls `paint` whenever the current line's fill moves without a rebuild; returns the unsubscriber. */
+  onFillMoved(paint: () => void): () => void {
+    this.fillPainters.add(paint);
+    return () => {
+      this.fillPainters.delete(paint);
+    };
   }
 
   /** The height of one line's row, estimated from a sample text in both styles. */
@@ -339,8 +372,8 @@ export class _LyricViewState extends ViewState<LyricViewProps> {
 interface LyricRowProps {
   index: number;
   line: _LyricLine;
-  /** 0..1 for the current line, null for the others. */
-  progress: number | null;
+  /** The view's state for the current line (its fill follows the state), null for the others. */
+  current: _LyricViewState | null;
   normalCss: CSSProperties;
   currentCss: CSSProperties;
   unfilledColor: string;
@@ -352,7 +385,7 @@ interface LyricRowProps {
 /** One line; re-rendered only when its own props change (the current line's progress, mostly). */
 const LyricRow = memo(function LyricRow(props: LyricRowProps) {
   const tap = useTapAndLongPress({ onTap: () => props.onTapLine(props.line.startMs) });
-  const current = props.progress !== null;
+  const current = props.current !== null;
   const text = props.line.text;
   return (
     <div
@@ -366,17 +399,7 @@ const LyricRow = memo(function LyricRow(props: LyricRowProps) {
           <div className="lyric-line-unfilled" style={{ color: props.unfilledColor }}>
             {text}
           </div>
-          <div
-            className="lyric-line-filled"
-            aria-hidden="true"
-            style={{
-              position: "absolute",
-              inset: 0,
-              clipPath: `inset(0 ${(1 - (props.progress ?? 0)) * 100}% 0 0)`,
-            }}
-          >
-            {text}
-          </div>
+          <LyricFill state={props.current!} text={text} />
         </div>
       ) : (
         <div style={props.normalCss}>{text}</div>
@@ -385,10 +408,43 @@ const LyricRow = memo(function LyricRow(props: LyricRowProps) {
   );
 });
 
+const FILLED_STYLE: CSSProperties = { position: "absolute", inset: 0 };
+
+/**
+ * The filled copy of the current line, clipped to the left fraction of its width that the line's
+ * progress gives. The clip is painted on the element itself, at once and whenever the fill moves.
+ */
+function LyricFill(props: { state: _LyricViewState; text: string }) {
+  const { state } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let shown = "";
+    const paint = () => {
+      const clip = `inset(0 ${(1 - state.currentLineProgress) * 100}% 0 0)`;
+      if (clip === shown) return;
+      shown = clip;
+      el.style.clipPath = clip;
+    };
+    paint();
+    const unsubscribe = state.onFillMoved(paint);
+    return unsubscribe;
+  });
+  return (
+    <div ref={ref} className="lyric-line-filled" aria-hidden="true" style={FILLED_STYLE}>
+      {props.text}
+    </div>
+  );
+}
+
 export function LyricView(props: LyricViewProps) {
   const state = useViewState(() => new _LyricViewState(), props);
   const l10n = useAppLocalizations();
   const hasLines = state._lines.length > 0;
+  // A rebuild that leaves the current line's row as it was (a position report within the line)
+  // still moves its fill.
+  useLayoutEffect(() => state._paintFill());
 
   if (!hasLines) {
     return (
@@ -421,7 +477,6 @@ export function LyricView(props: LyricViewProps) {
         : UNFILLED_FALLBACK_COLOR;
   const unfilledColor = cssColor(unfilled);
   const index = state.currentIndex;
-  const progress = index >= 0 ? _calculateLineProgress(state._lines[index]!, state._displayedPositionMs) : 0;
   const edge = state._edgePaddingFor(state._availableHeight);
   const generation = state._linesGeneration;
   return (
@@ -453,7 +508,7 @@ export function LyricView(props: LyricViewProps) {
             key={`${generation}:${i}`}
             index={i}
             line={line}
-            progress={i === index ? progress : null}
+            current={i === index ? state : null}
             normalCss={normalCss}
             currentCss={currentCss}
             unfilledColor={unfilledColor}

@@ -1,6 +1,7 @@
 // The NetEase Cloud Music cover: the round cover turning inside a fixed disc picture once per 10 s
 // while playing; a horizontal fling skips to the next (left) or previous (right) track.
 
+import type { CSSProperties } from "react";
 import { AssetImage } from "../../../core/utils/ui_utils";
 import {
   type DragEnd,
@@ -44,6 +45,9 @@ export class _NetEaseCloudCoverViewState extends RotatingCoverState<NetEaseCloud
   };
 }
 
+/** A picture filling the 308 × 308 box as a block, so no line box around it makes it higher. */
+const LAYER: CSSProperties = { position: "absolute", left: 0, top: 0, display: "block" };
+
 export function NetEaseCloudCoverView(props: NetEaseCloudCoverViewProps) {
   const state = useViewState(() => new _NetEaseCloudCoverViewState(), props);
   const layer = useRotationLayer(state);
@@ -52,12 +56,6 @@ export function NetEaseCloudCoverView(props: NetEaseCloudCoverViewProps) {
     useDrag({ axis: "horizontal", onEnd: state._handleSwipe }),
     useTapAndLongPress({ onTap: () => props.onTap() }),
   );
-  const centred = {
-    position: "absolute",
-    left: "50%",
-    top: "50%",
-    transform: "translate(-50%, -50%)",
-  } as const;
   return (
     <div
       className="netease-cover-view"
@@ -70,9 +68,13 @@ export function NetEaseCloudCoverView(props: NetEaseCloudCoverViewProps) {
       }}
       {...handlers}
     >
-      <div style={centred}>
-        <AssetImage name={NETEASE_SHADOW_ASSET} width={308} height={308} className="netease-cover-shadow" />
-      </div>
+      <AssetImage
+        name={NETEASE_SHADOW_ASSET}
+        width={308}
+        height={308}
+        className="netease-cover-shadow"
+        style={LAYER}
+      />
       <div
         ref={layer}
         className="netease-cover-disc"
@@ -94,9 +96,13 @@ export function NetEaseCloudCoverView(props: NetEaseCloudCoverViewProps) {
           fallback={<DefaultCover asset={NETEASE_DEFAULT_COVER_ASSET} />}
         />
       </div>
-      <div style={{ ...centred, pointerEvents: "none" }}>
-        <AssetImage name={NETEASE_DISC_ASSET} width={308} height={308} className="netease-cover-frame" />
-      </div>
+      <AssetImage
+        name={NETEASE_DISC_ASSET}
+        width={308}
+        height={308}
+        className="netease-cover-frame"
+        style={{ ...LAYER, pointerEvents: "none" }}
+      />
     </div>
   );
 }

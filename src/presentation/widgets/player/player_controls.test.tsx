@@ -84,7 +84,7 @@ describe("PlayerControls", () => {
     const play = container.querySelector(`img[data-asset="${PLAY_ICON_ASSET}"]`)!;
     fireEvent.error(play);
     const fallback = container.querySelector<HTMLElement>(
-      `.player-icon-fallback[data-asset="${PLAY_ICON_ASSET}"]`,
+      `.player-icon.asset-fallback[data-asset="${PLAY_ICON_ASSET}"]`,
     )!;
     expect(fallback.style.width).toBe("60px");
     expect(fallback.querySelector("[data-glyph]")?.getAttribute("data-glyph")).toBe("playArrow");
@@ -187,7 +187,7 @@ describe("PlayerBottomBar", () => {
     const { props } = barProps({ isCollected });
     const { container } = render(<PlayerBottomBar {...props} />);
     fireEvent.error(container.querySelector(`img[data-asset="${asset}"]`)!);
-    const g = container.querySelector(`.player-icon-fallback[data-asset="${asset}"] [data-glyph]`)!;
+    const g = container.querySelector(`.player-icon.asset-fallback[data-asset="${asset}"] [data-glyph]`)!;
     expect(g.getAttribute("data-glyph")).toBe(glyph);
     const path = g.querySelector("path")!;
     expect(path.getAttribute(glyph === "favorite" ? "fill" : "stroke")).toBe(color);

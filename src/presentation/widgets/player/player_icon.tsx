@@ -2,9 +2,10 @@
 // picture's shape filled with the tint), and replaced by a same-size glyph when the asset table has
 // no such picture or it fails to load. Also the glyphs that stand in for them.
 
-import { type CSSProperties, type ReactNode, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { assetImageUrl } from "../../../core/constants/assets";
 import { type Argb, cssColor } from "../../../core/theme/app_theme";
+import { AssetImage } from "../../../core/utils/ui_utils";
 
 export type GlyphName =
   | "musicNote"
@@ -117,21 +118,16 @@ export interface PlayerIconProps {
   className?: string;
 }
 
-/** An asset picture of the player views at `size` × `size`, tinted or not, with its fallback glyph. */
+/**
+ * An asset picture of the player views at `size` × `size`, tinted or not, with its fallback glyph.
+ * Untinted it is the views toolkit's `AssetImage`; tinted, the picture's shape filled with the tint.
+ */
 export function PlayerIcon(props: PlayerIconProps) {
   const url = assetImageUrl(props.asset);
-  const [failed, setFailed] = useState<string | null>(null);
-  const box: CSSProperties = { display: "block", width: props.size, height: props.size, flexShrink: 0 };
+  const box: CSSProperties = { display: "block", flexShrink: 0 };
   const className = `player-icon${props.className ? ` ${props.className}` : ""}`;
-  if (!url || failed === url) {
-    return (
-      <span className={`${className} player-icon-fallback`} data-asset={props.asset} style={box}>
-        <Glyph name={props.fallback} size={props.size} color={props.fallbackColor} />
-      </span>
-    );
-  }
   const fit = props.fit === "fill" ? "100% 100%" : "contain";
-  if (props.tint !== undefined && props.tint !== null) {
+  if (url && props.tint !== undefined && props.tint !== null) {
     const mask = `url("${url}")`;
     return (
       <span
@@ -139,6 +135,8 @@ export function PlayerIcon(props: PlayerIconProps) {
         data-asset={props.asset}
         style={{
           ...box,
+          width: props.size,
+          height: props.size,
           backgroundColor: cssColor(props.tint),
           maskImage: mask,
           WebkitMaskImage: mask,
@@ -153,16 +151,14 @@ export function PlayerIcon(props: PlayerIconProps) {
     );
   }
   return (
-    <img
-      className={className}
-      data-asset={props.asset}
-      src={url}
-      alt=""
-      draggable={false}
+    <AssetImage
+      name={props.asset}
       width={props.size}
       height={props.size}
-      style={{ ...box, objectFit: props.fit ?? "contain" }}
-      onError={() => setFailed(url)}
+      className={className}
+      fit={props.fit ?? "contain"}
+      style={box}
+      fallback={<Glyph name={props.fallback} size={props.size} color={props.fallbackColor} />}
     />
   );
 }

@@ -81,7 +81,7 @@ describe("PlayerProgressBar", () => {
     unmountViewState(state);
   });
 
-  it("rebuilds only when the shown millisecond changes and never passes the duration", async () => {
+  it("moves the display only when the shown millisecond changes, rebuilds only for a new second, and never passes the duration", async () => {
     let rebuilds = 0;
     const state = new _PlayerProgressBarState();
     mountViewState(
@@ -101,10 +101,16 @@ describe("PlayerProgressBar", () => {
       },
       () => rebuilds++,
     );
+    const painted: number[] = [];
+    state._shownProgress.addListener(() => painted.push(state._shownProgress.value));
     await fake.advance(16 * 10);
     expect(state._displayedPositionMs).toBe(200_000);
-    // 3 frames moved it (16, 32, 48 ms); the frames at the end changed nothing.
-    expect(rebuilds).toBe(4);
+    // 3 frames moved it within second 199 (16, 32, 48 ms), painted on the slider without a rebuild;
+    // the 4th reached 200 000, a new second of the label, and rebuilt; the frames at the end changed
+    // nothing.
+    expect(painted).toEqual([199_966 / 200_000, 199_982 / 200_000, 199_998 / 200_000]);
+    expect(rebuilds).toBe(1);
+    expect(state._progress).toBe(1);
     unmountViewState(state);
     expect(state.isTicking).toBe(false);
   });

@@ -2,9 +2,15 @@
 // two reported positions it moves on every frame from the clock (only while playing with a
 // duration), and absorbs small forward corrections so the thumb does not jump. A drag or a tap on
 // the track shows the dragged time and reports the chosen position when it ends.
+//
+// A frame that moves the shown position within the same second paints the thumb and the track on
+// their elements (the slider follows `_shownProgress`); only a new second of the left label
+// rebuilds the view.
 
+import { useLayoutEffect, useRef } from "react";
 import { type Argb, cssColor } from "../../../core/theme/app_theme";
 import { Ticker } from "../../../engine/binding";
+import { ChangeNotifier, type ValueListenable } from "../../../engine/notifiers";
 import { Slider, useViewState, ViewState } from "../../../engine/views";
 import { type EdgeInsets, insetsPadding, type PlayerTextStyle, textStyleCss } from "./player_style";
 
@@ -52,6 +58,22 @@ export function _formatDuration(ms: number): string {
   return `${String(minutes).padStart(2, "0")}:${String(seconds).padStart(2, "0")}`;
 }
 
+/** The whole seconds the elapsed label shows for a position. */
+function labelSecond(ms: number): number {
+  return ms > 0 ? Math.floor(ms / 1000) : 0;
+}
+
+/** The fraction the slider shows, read live from the bar's state; told when a frame moves it. */
+class ShownProgress extends ChangeNotifier implements ValueListenable<number> {
+  constructor(private readonly read: () => number) {
+    super();
+  }
+
+  get value(): number {
+    return this.read();
+  }
+}
+
 export class _PlayerProgressBarState extends ViewState<PlayerProgressBarProps> {
   _isDragging = false;
   /** The dragged fraction 0..1. */
@@ -61,6 +83,8 @@ export class _PlayerProgressBarState extends ViewState<PlayerProgressBarProps> {
   _baseTickElapsed = 0;
   _basePositionMs = 0;
   _displayedPositionMs = 0;
+  /** The slider's value between rebuilds: it notifies on each frame that moves the display. */
+  readonly _shownProgress = new ShownProgress(() => this._progress);
 
   override initState(): void {
     this._displayedPositionMs = this._basePositionMs = this._clampPosition(this.props.positionMs);
@@ -71,6 +95,7 @@ export class _PlayerProgressBarState extends ViewState<PlayerProgressBarProps> {
   override didUpdateWidget(old: PlayerProgressBarProps): void {
     const p = this.props;
     if (old.positionMs !== p.positionMs || old.durationMs !== p.durationMs || old.isPlaying !== p.isPlaying) {
+      this._catchUpToNow(old);
       this._rebaseDisplayProgress();
       this._syncTickerState();
     }
@@ -79,6 +104,7 @@ export class _PlayerProgressBarState extends ViewState<PlayerProgressBarProps> {
   override dispose(): void {
     this._progressTicker?.stop();
     this._progressTicker = null;
+    this._shownProgress.dispose();
   }
 
   get isTicking(): boolean {
@@ -116,10 +142,32 @@ export class _PlayerProgressBarState extends ViewState<PlayerProgressBarProps> {
   _handleProgressTick(elapsed: number): void {
     this._lastTickElapsed = elapsed;
     const next = this._interpolatedPosition(elapsed);
-    if (next !== this._displayedPositionMs) {
+    if (next === this._displayedPositionMs) return;
+    // A new second changes the elapsed label: the view rebuilds. Otherwise only the thumb and the
+    // track move, painted on their elements.
+    if (!this._isDragging && labelSecond(next) !== labelSecond(this._displayedPositionMs)) {
       this.setState(() => {
         this._displayedPositionMs = next;
       });
+      return;
+    }
+    this._displayedPositionMs = next;
+    this._shownProgress.notifyListeners();
+  }
+
+  /**
+   * Brings the display up to the moment of a report: the ticker's elapsed time goes on while no
+   * ticks come (the page covered, the app paused), so the last tick's time is not the present one.
+   * `old` are the props the display was extrapolated with.
+   */
+  _catchUpToNow(old: PlayerProgressBarProps): void {
+    const ticker = this._progressTicker;
+    if (!ticker?.isActive) return;
+    const e = ticker.elapsedMs;
+    this._lastTickElapsed = e;
+    if (old.isPlaying && old.durationMs > 0) {
+      const p = this._basePositionMs + Math.floor(e - this._baseTickElapsed);
+      this._displayedPositionMs = Math.min(old.durationMs, Math.max(0, p));
     }
   }
 
@@ -171,18 +219,29 @@ export class _PlayerProgressBarState extends ViewState<PlayerProgressBarProps> {
 
 export function PlayerProgressBar(props: PlayerProgressBarProps) {
   const state = useViewState(() => new _PlayerProgressBarState(), props);
+  const root = useRef<HTMLDivElement>(null);
+  // The shown position as an attribute (for tests and tools): after each render and each frame.
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const mark = () => el.setAttribute("data-position", String(state._displayedPositionMs));
+    mark();
+    state._shownProgress.addListener(mark);
+    return () => state._shownProgress.removeListener(mark);
+  });
   const active = cssColor(props.activeColor);
   const labelCss = props.labelStyle
     ? textStyleCss(props.labelStyle)
     : { color: cssColor(props.labelColor ?? DEFAULT_LABEL_COLOR), fontSize: 12 };
   return (
     <div
+      ref={root}
       className="player-progress-bar"
-      data-position={state._displayedPositionMs}
       style={{ display: "flex", flexDirection: "column", ...insetsPadding(props.insets) }}
     >
       <Slider
         value={state._progress}
+        valueListenable={state._shownProgress}
         enabled={props.enabled}
         onChanged={props.enabled ? state.onChanged : undefined}
         onChangeEnd={props.enabled ? state.onChangeEnd : undefined}

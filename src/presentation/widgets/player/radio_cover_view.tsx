@@ -22,6 +22,8 @@ const at = (left: number, top: number, size: number): CSSProperties => ({
   height: size,
 });
 
+const BLOCK: CSSProperties = { display: "block" };
+
 export function RadioCoverView(props: RadioCoverViewProps) {
   const tap = useTapAndLongPress({ onTap: () => props.onTap() });
   return (
@@ -32,7 +34,7 @@ export function RadioCoverView(props: RadioCoverViewProps) {
       {...tap}
     >
       <div style={at(0, 0, 320)}>
-        <AssetImage name={RADIO_BACKGROUND_ASSET} width={320} height={320} />
+        <AssetImage name={RADIO_BACKGROUND_ASSET} width={320} height={320} style={BLOCK} />
       </div>
       <div
         className="radio-cover-disc"
@@ -41,7 +43,7 @@ export function RadioCoverView(props: RadioCoverViewProps) {
         <RoundCover url={props.coverUrl} fallback={<DefaultCover asset={DEFAULT_COVER_ASSET} />} />
       </div>
       <div className="radio-cover-center" style={at(137, 119, 46)}>
-        <AssetImage name={RADIO_CENTER_ASSET} width={46} height={46} />
+        <AssetImage name={RADIO_CENTER_ASSET} width={46} height={46} fit="fill" style={BLOCK} />
       </div>
     </div>
   );

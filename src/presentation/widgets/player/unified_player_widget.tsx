@@ -4,11 +4,11 @@
 // FM, lyric mode) are chosen from the state on every build. The page also tells the host app when its
 // slide-to-close gesture may act and when a drag on the lyric list must not be taken by it.
 
-import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect } from "react";
 import { PlayerMethodChannel } from "../../../channels/player_method_channel";
 import { assetEntry, assetImageUrl } from "../../../core/constants/assets";
 import { type Argb, cssColor } from "../../../core/theme/app_theme";
-import { UIUtils } from "../../../core/utils/ui_utils";
+import { AssetImage, UIUtils } from "../../../core/utils/ui_utils";
 import { LoopMode, type PlayerState, PlayMode, PlayStatus } from "../../../data/models/player_state_model";
 import { AppBinding } from "../../../engine/binding";
 import { clock } from "../../../engine/clock";
@@ -526,28 +526,25 @@ function SourceRow(props: { s: PlayerState; fg: Argb; l10n: AppLocalizations | n
 
 /** A platform logo 18 high at its own width; a music note in the row's colour when it cannot be shown. */
 function LogoImage(props: { asset: string; tint: Argb | null; color: Argb }) {
-  const [failed, setFailed] = useState(false);
   const entry = assetEntry(props.asset);
   const url = assetImageUrl(props.asset);
-  if (!entry || !url || failed) {
+  const note = <Glyph name="musicNote" size={16} color={cssColor(props.color)} />;
+  if (!entry || !url) {
     return (
       <span className="unified-player-logo" data-asset={props.asset}>
-        <Glyph name="musicNote" size={16} color={cssColor(props.color)} />
+        {note}
       </span>
     );
   }
   const width = (18 * entry.width) / entry.height;
   if (props.tint === null) {
     return (
-      <img
-        className="unified-player-logo"
-        data-asset={props.asset}
-        src={url}
-        alt=""
-        height={18}
+      <AssetImage
+        name={props.asset}
         width={width}
-        draggable={false}
-        onError={() => setFailed(true)}
+        height={18}
+        className="unified-player-logo"
+        fallback={note}
       />
     );
   }
@@ -586,6 +583,7 @@ function FmVolumeButton(props: { state: _UnifiedPlayerWidgetState; s: PlayerStat
 }
 
 const LAYER: CSSProperties = { position: "absolute", inset: 0 };
+const BLOCK: CSSProperties = { display: "block" };
 
 /** The lyric backdrop's white veil (strong at the ends) and its mask (fading out at the ends). */
 const LYRIC_OVERLAY: LinearGradient = {
@@ -642,7 +640,7 @@ function PlayerBackground(props: { s: PlayerState; lyricMode: boolean }) {
       ) : null}
       {fm ? (
         <div className="unified-player-fm-bg">
-          <img src={assetImageUrl("assets/images/player/ic_fm_bg.png") ?? ""} alt="" draggable={false} />
+          <AssetImage name="assets/images/player/ic_fm_bg.png" width="100%" height="100%" style={BLOCK} />
         </div>
       ) : null}
       {netEase && lyricMode ? <div className="unified-player-netease-shade" /> : null}
