@@ -1,6 +1,6 @@
 // The views layer: notifier bindings, providers, view states, lifecycle, navigators, curves,
 // animation controllers and implicit tweens, scrolling, text measurement, graphemes,
-// text fields, gestures and the slider.
+// text fields, gestures, the slider and the page bar's layout.
 
 export {
   AnimationController,
@@ -94,6 +94,7 @@ export {
   type TextSize,
   textMeasurer,
 } from "./text_measurer";
+export { TitleBarLayout, type TitleBarLayoutProps } from "./title_bar";
 export {
   ImplicitAnimation,
   type ImplicitAnimationOptions,
