@@ -74,6 +74,7 @@ export {
   useSelect,
   useWatch,
 } from "./provider";
+export { useScreenWidth } from "./screen_size";
 export { type RevealTarget, ScrollController, type ScrollElement } from "./scroll_controller";
 export { Slider, type SliderGeometry, type SliderProps, sliderValueAt } from "./slider";
 export {
