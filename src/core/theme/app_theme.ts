@@ -15,6 +15,8 @@ export const AppColors = {
   unselected: 0xff888888,
   inputFill: 0x80eeeeee,
   divider: 0xffe0e0e0,
+  /** The light theme's page background behind cards; the dark theme keeps its page background. */
+  groupedBackground: 0xfff5f6f8,
 } as const;
 
 export interface TextStyleData {
@@ -236,7 +238,8 @@ function kebab(name: string): string {
 
 /**
  * The theme as CSS custom properties ("--app-primary", "--app-page-background",
- * "--app-title-large-size", ...), set on the app root for every view below it.
+ * "--app-title-large-size", ...), set on the app root for every view below it. Beside the theme's
+ * own values: "--app-grouped-background", the page background behind cards.
  */
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
   const v: Record<string, string> = {};
@@ -254,5 +257,8 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     v[`--app-${kebab(name)}-weight`] = String(style.fontWeight);
   }
   v["--app-text-color"] = cssColor(theme.textTheme.bodyMedium.color);
+  v["--app-grouped-background"] = cssColor(
+    theme.brightness === "dark" ? theme.scaffoldBackgroundColor : AppColors.groupedBackground,
+  );
   return v;
 }
