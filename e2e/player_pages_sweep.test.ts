@@ -59,6 +59,44 @@ const frames = (page: Page) =>
     () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   );
 
+/**
+ * Waits until the page's texts stand still: their boxes and opacities the same over three frames (a
+ * marquee's scrolling copy aside), so a mode's animation, a lyric's scroll or a late layout has ended.
+ */
+async function steady(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const boxes = () => {
+          const out: number[] = [];
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            if (n.parentElement?.closest(".marquee-row")) continue;
+            const r = document.createRange();
+            r.selectNodeContents(n);
+            for (const b of r.getClientRects()) out.push(b.x, b.y, b.width, b.height);
+            let opacity = 1;
+            for (let e = n.parentElement; e; e = e.parentElement)
+              opacity *= Number(getComputedStyle(e).opacity);
+            out.push(opacity * 100);
+          }
+          return out.map((v) => Math.round(v * 2)).join(",");
+        };
+        const until = performance.now() + 3000;
+        let last = "";
+        let same = 0;
+        const step = () => {
+          const now = boxes();
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 3 || performance.now() > until) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 /** Switches the device's light or dark setting and waits until the app root has taken the theme. */
 async function setDark(page: Page, dark: boolean): Promise<void> {
   await page.emulateMedia({ colorScheme: dark ? "dark" : "light" });
@@ -103,7 +141,7 @@ async function sweep(
   const faults: string[] = [];
   for (const [width, height] of WIDTHS) {
     await page.setViewportSize({ width, height });
-    await frames(page);
+    await steady(page);
     const where = `${name} ${lang} ${width}×${height}`;
     const light = await readTexts(page);
     await h.screenshot(page, `sweep-${name}-${lang}-${width}`);
@@ -205,8 +243,8 @@ describe.each(["en-US", "zh-CN"])("player and media pages in %s", (lang) => {
       } else {
         await page.locator(`.unified-player.look-${look}:not(.lyric-mode)`).waitFor();
       }
-      // The covers' pictures, the marquee's measurement and the lyric's scroll to its line.
-      await page.waitForTimeout(600);
+      // The marquee's measurement and the lyric's scroll to its line.
+      await steady(page);
       expect(await sweep(page, `player-${look}`, lang, { pinned: true })).toEqual([]);
       if (look === "lyric") {
         // Opened on the tall screen and then made smaller, the lyric list still fits its area.
@@ -234,7 +272,7 @@ describe.each(["en-US", "zh-CN"])("player and media pages in %s", (lang) => {
       setPlayer(settings, track);
       await page.locator(`.bottom-bar[data-mode='${mode.replace("-netease", "")}']`).waitFor();
       // The mode change animates for 420 or 560 ms.
-      await page.waitForTimeout(700);
+      await steady(page);
       // In aiCompact the bar shows only its cover and the white square.
       const withoutText = mode === "aiCompact";
       expect(await sweep(page, `bar-${mode}`, lang, { pinned: true }, { withoutText })).toEqual([]);
