@@ -37,6 +37,15 @@ describe("text readability read from the DOM", () => {
       <div class="picture" style="background-image:linear-gradient(${dark ? "#ccc, #ccc" : "#000, #000"});height:24px">
         <span style="color:#fff">On picture</span>
       </div>
+      <div class="padded" style="width:100px;padding:0 40px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">Cut in its padding</div>
+      <div class="twice" style="position:relative;width:200px">
+        <div>Sung line</div><div style="position:absolute;inset:0;clip-path:inset(0 50% 0 0)">Sung line</div>
+      </div>
+      <div class="head" style="height:20px">Heading</div>
+      <div class="list" style="height:40px;overflow-y:auto;line-height:20px">
+        <div>Scrolled out</div><div>Half shown</div><div>Below</div><div>Last</div>
+      </div>
+      <div class="marquee-text marquee-scrolling" style="width:50px;overflow:hidden;white-space:nowrap"><span>A marquee that scrolls</span></div>
       <p class="gone" style="display:none">Hidden</p>
       <p class="clear" style="opacity:0">Clear</p>
     </body>`;
@@ -45,15 +54,21 @@ describe("text readability read from the DOM", () => {
     await page.setContent(fixture(false));
     const light = await readTexts(page);
     const byText = new Map(light.map((s) => [s.text, s]));
-    // Hidden and fully transparent texts are not read.
+    // Hidden and fully transparent texts are not read, nor rows scrolled out of their list.
     expect([...byText.keys()].sort()).toEqual([
+      "A marquee that scrolls",
       "A very long line of text",
+      "Cut in its padding",
       "Faded",
+      "Half shown",
+      "Heading",
       "Left",
       "Mixed",
       "On card",
       "On picture",
       "Right",
+      "Scrolled out",
+      "Sung line",
       "Title",
     ]);
     expect(byText.get("Title")).toMatchObject({ contrast: 21, background: "rgb(255, 255, 255)" });
@@ -97,12 +112,40 @@ describe("text readability read from the DOM", () => {
     ]);
   });
 
-  it("finds texts that overlap and texts cut off without an ellipsis", async () => {
+  it("finds texts that overlap, and texts cut off where no ellipsis is asked for", async () => {
     await page.setContent(fixture(false));
+    // The list is scrolled by one row and a half: its first row lies under the heading, hidden
+    // by the list, the second is half scrolled out.
+    await page.locator(".list").evaluate((e) => e.scrollTo(0, 30));
     const texts = await readTexts(page);
+    // The line drawn twice (a fill over its outline) is one text; the row scrolled out of the
+    // list does not overlap the heading; the row half scrolled out of view is not cut off.
     expect(overlappingTexts(texts)).toEqual([expect.stringMatching(/^"Left" .* overlaps "Right"/)]);
+    expect(texts.filter((t) => t.text === "Sung line")).toHaveLength(2);
+    expect(texts.some((t) => t.text === "Scrolled out")).toBe(false);
+    expect(texts.find((t) => t.text === "Half shown")).toMatchObject({ cutOff: false });
+    const half = texts.find((t) => t.text === "Half shown")?.boxes[0]?.height ?? 0;
+    expect(half).toBeGreaterThan(3);
+    expect(half).toBeLessThan(11);
+    // A scrolling marquee shows its text whole in time; a clipped line without ellipsis is cut off.
+    expect(texts.find((t) => t.text === "A marquee that scrolls")).toMatchObject({
+      cutOff: true,
+      ellipsisBy: "marquee-scrolling",
+    });
     expect(cutOffTexts(texts)).toEqual([
       expect.stringMatching(/^"A very long line of text" \(div\.clip>span/),
+    ]);
+    // An ellipsis is a cut where the page does not ask for one; its element says who asks.
+    const dots = texts.filter((t) => t.key.startsWith("div.dots") || t.key.startsWith("div.padded"));
+    // The padded line's ellipsis stands inside the box's padding, where nothing clips the text.
+    expect(dots.map((t) => [t.cutOff, t.ellipsisBy])).toEqual([
+      [true, "div.dots"],
+      [true, "div.padded"],
+    ]);
+    expect(cutOffTexts(texts, (by) => by === "marquee-scrolling")).toEqual([
+      expect.stringMatching(/^"A very long line of text" \(div\.clip>span/),
+      expect.stringMatching(/^"A very long line of text" \(div\.dots:.* is cut off by div\.dots$/),
+      expect.stringMatching(/^"Cut in its padding" .* is cut off by div\.padded$/),
     ]);
   });
 });

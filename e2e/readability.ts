@@ -34,11 +34,17 @@ export interface TextSample {
   measured: boolean;
   /** An element that is not the text's own nor one of its ancestors is painted over the text's middle. */
   covered: boolean;
-  /** The text's element (or an ancestor) ends a line that does not fit with an ellipsis or a line clamp. */
-  ellipsis: boolean;
-  /** The text's line boxes, clipped to its clipping ancestors and the viewport. */
+  /**
+   * The nearest element (as "tag.first-class") that ends a line that does not fit with an ellipsis or
+   * a line clamp, or "marquee-scrolling" for a marquee that scrolls the text; null for neither.
+   */
+  ellipsisBy: string | null;
+  /** The text's line boxes, clipped to its clipping and scrolling ancestors and the viewport. */
   boxes: Box[];
-  /** Part of the text lies outside a box that clips it (the screen's width, an overflow-hidden ancestor). */
+  /**
+   * Part of the text lies outside a box that clips it (the screen's width, an element that hides its
+   * overflow); a part scrolled out of a scroller is not cut off.
+   */
   cutOff: boolean;
 }
 
@@ -200,12 +206,13 @@ async function readTextsOnce(page: Page, root: string): Promise<Array<TextSample
       const btm = Math.min(a.y + a.height, b.y + b.height);
       return r - x > 0.5 && btm - y > 0.5 ? { x, y, width: r - x, height: btm - y } : null;
     };
+    const nameOf = (e: Element): string => {
+      const cls = typeof e.className === "string" ? e.className.trim().split(/\s+/)[0] : "";
+      return cls ? `${e.tagName.toLowerCase()}.${cls}` : e.tagName.toLowerCase();
+    };
     const pathOf = (el: Element, top: Element): string => {
       const parts: string[] = [];
-      for (let e: Element | null = el; e && e !== top; e = e.parentElement) {
-        const cls = typeof e.className === "string" ? e.className.trim().split(/\s+/)[0] : "";
-        parts.push(cls ? `${e.tagName.toLowerCase()}.${cls}` : e.tagName.toLowerCase());
-      }
+      for (let e: Element | null = el; e && e !== top; e = e.parentElement) parts.push(nameOf(e));
       return parts.reverse().join(">");
     };
 
@@ -228,29 +235,53 @@ async function readTextsOnce(page: Page, root: string): Promise<Array<TextSample
         const opacity = opacityChain(el);
         if (opacity < 0.01) continue;
 
-        // The clip: the viewport's width and every overflow-hiding ancestor up to the nearest scroller
-        // (a scroller's own clip only means there is more to scroll to).
-        let clip: Box | null = { x: 0, y: -1e9, width: innerWidth, height: 2e9 };
-        let ellipsis = false;
-        for (let e: Element | null = el; e && clip; e = e.parentElement) {
+        // The clips: the viewport's width and every element that hides its overflow, the text's own
+        // included, cut a text off (its own box is widened by 4 px up and down, where a tight line
+        // height lets the glyphs' boxes stick out); a scroller's box hides what is scrolled out of
+        // it, which only means there is more to scroll to. The nearest element that asks for an
+        // ellipsis or a line clamp, or a marquee that scrolls the text (class "marquee-scrolling")
+        // and so shows it whole in time, is named in `ellipsisBy`.
+        const everything: Box = { x: 0, y: -1e9, width: innerWidth, height: 2e9 };
+        let cut: Box | null = everything;
+        let scrolled: Box | null = everything;
+        let ellipsisBy: string | null = null;
+        // An ellipsis or a clamp shows only what fits, so the text's own boxes end where it is cut:
+        // the element that cuts has more content than room.
+        let truncated = false;
+        for (let e: Element | null = el; e && cut && scrolled; e = e.parentElement) {
           const s = getComputedStyle(e);
-          if (s.textOverflow === "ellipsis" || s.webkitLineClamp !== "none") ellipsis = true;
-          const scrolls = [s.overflowX, s.overflowY].some((v) => v === "auto" || v === "scroll");
-          if (scrolls && e !== el) break;
-          if (e !== el && [s.overflowX, s.overflowY].some((v) => v === "hidden" || v === "clip"))
-            clip = intersect(clip, e.getBoundingClientRect());
+          if (ellipsisBy === null) {
+            if (e.classList.contains("marquee-scrolling")) ellipsisBy = "marquee-scrolling";
+            else if (s.textOverflow === "ellipsis" || s.webkitLineClamp !== "none") {
+              ellipsisBy = nameOf(e);
+              truncated =
+                s.webkitLineClamp !== "none"
+                  ? e.scrollHeight > e.clientHeight + 1
+                  : e.scrollWidth > e.clientWidth + 1;
+            }
+          }
+          const overflows = [s.overflowX, s.overflowY];
+          const box = e.getBoundingClientRect();
+          if (e !== el && overflows.some((v) => v === "auto" || v === "scroll"))
+            scrolled = intersect(scrolled, box);
+          else if (overflows.some((v) => v === "hidden" || v === "clip"))
+            cut = intersect(
+              cut,
+              e === el ? { x: box.x, y: box.y - 4, width: box.width, height: box.height + 8 } : box,
+            );
         }
         const range = document.createRange();
         range.selectNodeContents(node);
         const lines = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
         const boxes: Box[] = [];
-        let cutOff = false;
+        let cutOff = truncated;
         for (const line of lines) {
-          const shown = clip ? intersect(line, clip) : null;
+          const inView = scrolled ? intersect(line, scrolled) : null;
+          const shown = inView && cut ? intersect(inView, cut) : null;
           const onScreen = shown ? intersect(shown, viewport) : null;
-          if (!shown || !onScreen) continue;
-          boxes.push(onScreen);
-          if (shown.width < line.width - 1 || shown.height < line.height - 1) cutOff = true;
+          if (inView && (!shown || shown.width < inView.width - 1 || shown.height < inView.height - 1))
+            cutOff = true;
+          if (shown && onScreen) boxes.push(onScreen);
         }
         if (boxes.length === 0) continue;
 
@@ -296,7 +327,7 @@ async function readTextsOnce(page: Page, root: string): Promise<Array<TextSample
           overPicture,
           measured: false,
           covered,
-          ellipsis,
+          ellipsisBy,
           boxes,
           cutOff,
           foreground,
@@ -330,7 +361,24 @@ export function lessReadableInDark(light: TextSample[], dark: TextSample[]): str
   return faults;
 }
 
-/** Pairs of texts whose line boxes intersect by more than `tolerance` px both ways; covered texts aside. */
+/** The same text drawn twice over itself (a fill laid over its outline) reads as one text. */
+function sameTextInPlace(a: TextSample, b: TextSample): boolean {
+  if (a.text !== b.text || a.boxes.length !== b.boxes.length) return false;
+  return a.boxes.every((p, i) => {
+    const q = b.boxes[i];
+    return (
+      Math.abs(p.x - q.x) <= 1 &&
+      Math.abs(p.y - q.y) <= 1 &&
+      Math.abs(p.width - q.width) <= 1 &&
+      Math.abs(p.height - q.height) <= 1
+    );
+  });
+}
+
+/**
+ * Pairs of texts whose line boxes intersect by more than `tolerance` px both ways; covered texts
+ * aside, and a text drawn twice in the same place counts once.
+ */
 export function overlappingTexts(samples: TextSample[], tolerance = 1): string[] {
   const shown = samples.filter((s) => !s.covered);
   const faults: string[] = [];
@@ -338,6 +386,7 @@ export function overlappingTexts(samples: TextSample[], tolerance = 1): string[]
     for (let j = i + 1; j < shown.length; j++) {
       const a = shown[i];
       const b = shown[j];
+      if (sameTextInPlace(a, b)) continue;
       const hit = a.boxes.some((p) =>
         b.boxes.some((q) => {
           const w = Math.min(p.x + p.width, q.x + q.width) - Math.max(p.x, q.x);
@@ -351,9 +400,15 @@ export function overlappingTexts(samples: TextSample[], tolerance = 1): string[]
   return faults;
 }
 
-/** Texts cut off by the screen's edge or a clipping box where no ellipsis or line clamp is asked for. */
-export function cutOffTexts(samples: TextSample[]): string[] {
+/**
+ * Texts cut off by the screen's edge or a clipping box; `ellipsisAsked` tells which `ellipsisBy`
+ * (an element asking for an ellipsis, a line clamp or a marquee) may cut a text, every one unless given.
+ */
+export function cutOffTexts(
+  samples: TextSample[],
+  ellipsisAsked: (ellipsisBy: string) => boolean = () => true,
+): string[] {
   return samples
-    .filter((s) => s.cutOff && !s.ellipsis && !s.covered)
-    .map((s) => `"${s.text}" (${s.key}) is cut off`);
+    .filter((s) => s.cutOff && !s.covered && (s.ellipsisBy === null || !ellipsisAsked(s.ellipsisBy)))
+    .map((s) => `"${s.text}" (${s.key}) is cut off${s.ellipsisBy ? ` by ${s.ellipsisBy}` : ""}`);
 }

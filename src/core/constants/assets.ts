@@ -115,11 +115,17 @@ function playerPageAssets(): Record<string, AssetEntry> {
   };
 }
 
-/** The music platforms' logos beside the play-mode indicator, each in a Chinese and an English form. */
+/**
+ * The music platforms' logos beside the play-mode indicator, each in a Chinese and an English form,
+ * as wide as their name: a Chinese character takes the whole 12 px of the type, a Latin letter about
+ * 8, with 6 px to spare for wider letters.
+ */
 function platformLogos(): Record<string, AssetEntry> {
+  const nameWidth = (text: string) =>
+    [...text].reduce((w, ch) => w + ((ch.codePointAt(0) ?? 0) >= 0x2e80 ? 12 : 8), 0);
   const logo = (colour: string, mark: string, text: string) =>
     image(
-      Math.max(40, 22 + text.length * 8),
+      Math.max(40, 27 + nameWidth(text)),
       18,
       `<circle cx="9" cy="9" r="8.5" fill="${colour}"/><text x="9" y="12.5" font-size="10" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">${mark}</text><text x="21" y="13.5" font-size="12" font-weight="600" fill="${colour}" font-family="sans-serif">${text}</text>`,
     );

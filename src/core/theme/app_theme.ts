@@ -17,6 +17,8 @@ export const AppColors = {
   divider: 0xffe0e0e0,
   /** The divider of the dark theme, which takes the default look: white at 12 %. */
   darkDivider: 0x1fffffff,
+  /** The light theme's page background behind cards; the dark theme keeps its page background. */
+  groupedBackground: 0xfff5f6f8,
 } as const;
 
 export interface TextStyleData {
@@ -242,6 +244,7 @@ function kebab(name: string): string {
  * colours from these: "--app-text-color" for text, "--app-text-secondary" for texts of second rank,
  * "--app-divider" for lines, "--app-surface" / "--app-on-surface" for sheets and dialogs,
  * "--app-mono-icon-filter" for grey line icons.
+ * Beside the theme's own values: "--app-grouped-background", the page background behind cards.
  */
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
   const v: Record<string, string> = {};
@@ -269,5 +272,8 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
   // Icon pictures drawn as a dark grey line on a clear ground are shown as drawn on light pages and
   // inverted (light grey) on dark ones.
   v["--app-mono-icon-filter"] = theme.brightness === "dark" ? "invert(1)" : "none";
+  v["--app-grouped-background"] = cssColor(
+    theme.brightness === "dark" ? theme.scaffoldBackgroundColor : AppColors.groupedBackground,
+  );
   return v;
 }

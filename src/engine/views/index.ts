@@ -1,6 +1,6 @@
 // The views layer: notifier bindings, providers, view states, lifecycle, navigators, curves,
 // animation controllers and implicit tweens, scrolling, text measurement, graphemes,
-// text fields, gestures and the slider.
+// text fields, gestures, the slider and the page bar's layout.
 
 export {
   AnimationController,
@@ -74,6 +74,7 @@ export {
   useSelect,
   useWatch,
 } from "./provider";
+export { useScreenWidth } from "./screen_size";
 export { type RevealTarget, ScrollController, type ScrollElement } from "./scroll_controller";
 export { Slider, type SliderGeometry, type SliderProps, sliderValueAt } from "./slider";
 export {
@@ -94,6 +95,7 @@ export {
   type TextSize,
   textMeasurer,
 } from "./text_measurer";
+export { TitleBarLayout, type TitleBarLayoutProps } from "./title_bar";
 export {
   ImplicitAnimation,
   type ImplicitAnimationOptions,

@@ -1,8 +1,10 @@
 // The 44-high page bar: a back button that closes the page through the container, a centred
-// title and an optional text action on the right.
+// title and an optional text action on the right. Its texts take the theme's colour on the page's
+// background: black in the light theme.
 
 import { AssetImage } from "../../core/utils/ui_utils";
 import { type NavigatorHandle, useNavigator } from "../../engine/views/navigator";
+import { TitleBarLayout } from "../../engine/views/title_bar";
 import { ContainerNavigator } from "../../platform/container/hybrid_container";
 import "./CustomNaviBar.css";
 
@@ -30,7 +32,7 @@ export function closePage(navigator: NavigatorHandle | null): void {
 function BackGlyph() {
   return (
     <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-      <path d="M13 3 L6 10 L13 17" fill="none" stroke="#000" strokeWidth="2" strokeLinecap="round" />
+      <path d="M13 3 L6 10 L13 17" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
     </svg>
   );
 }
@@ -40,24 +42,30 @@ export function CustomNaviBar(props: CustomNaviBarProps) {
   const rightText = props.rightText ?? "";
   return (
     <div className="custom-navi-bar">
-      <div className="custom-navi-bar-content">
-        <button
-          type="button"
-          className="custom-navi-bar-back"
-          aria-label="back"
-          onClick={() => closePage(navigator)}
-        >
-          <AssetImage name="assets/images/navi_back.png" width={20} height={20} fallback={<BackGlyph />} />
-        </button>
-        <div className="custom-navi-bar-title">{props.title}</div>
-        {rightText !== "" ? (
-          <button type="button" className="custom-navi-bar-right" onClick={() => props.onRightTap?.()}>
-            {rightText}
+      <TitleBarLayout
+        className="custom-navi-bar-content"
+        titleClassName="custom-navi-bar-title"
+        leading={
+          <button
+            type="button"
+            className="custom-navi-bar-back"
+            aria-label="back"
+            onClick={() => closePage(navigator)}
+          >
+            <AssetImage name="assets/images/navi_back.png" width={20} height={20} fallback={<BackGlyph />} />
           </button>
-        ) : (
-          <div className="custom-navi-bar-right-space" />
-        )}
-      </div>
+        }
+        title={props.title}
+        trailing={
+          rightText !== "" ? (
+            <button type="button" className="custom-navi-bar-right" onClick={() => props.onRightTap?.()}>
+              {rightText}
+            </button>
+          ) : (
+            <div className="custom-navi-bar-right-space" />
+          )
+        }
+      />
     </div>
   );
 }

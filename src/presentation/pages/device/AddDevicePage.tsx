@@ -12,6 +12,7 @@ import {
 import { AssetImage } from "../../../core/utils/ui_utils";
 import { debugPrint, describeError } from "../../../engine/logger";
 import { type NavigatorHandle, useNavigator, usePopScope } from "../../../engine/views/navigator";
+import { TitleBarLayout } from "../../../engine/views/title_bar";
 import { useViewState, ViewState } from "../../../engine/views/view_state";
 import { useAfterFirstFrame } from "../../../engine/views/visibility";
 import { type AppLocalizations, pickText, useAppLocalizations } from "../../../l10n/app_localizations";
@@ -180,15 +181,21 @@ export function _AddDeviceNavBar(props: {
   onAction: () => void;
 }) {
   return (
-    <div className="add-device-nav-bar">
-      <button type="button" className="add-device-nav-back" aria-label="back" onClick={props.onBack}>
-        <ChevronLeft />
-      </button>
-      <div className="add-device-nav-title">{props.title}</div>
-      <button type="button" className="add-device-nav-action" onClick={props.onAction}>
-        {props.actionText}
-      </button>
-    </div>
+    <TitleBarLayout
+      className="add-device-nav-bar"
+      titleClassName="add-device-nav-title"
+      leading={
+        <button type="button" className="add-device-nav-back" aria-label="back" onClick={props.onBack}>
+          <ChevronLeft />
+        </button>
+      }
+      title={props.title}
+      trailing={
+        <button type="button" className="add-device-nav-action" onClick={props.onAction}>
+          {props.actionText}
+        </button>
+      }
+    />
   );
 }
 

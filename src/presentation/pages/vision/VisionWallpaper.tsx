@@ -26,6 +26,7 @@ import { AuthApi } from "../../../data/services/auth_api";
 import { delay } from "../../../engine/clock";
 import { debugPrint, describeError } from "../../../engine/logger";
 import { type NavigatorHandle, useNavigator } from "../../../engine/views/navigator";
+import { useScreenWidth } from "../../../engine/views/screen_size";
 import { useViewState, ViewState } from "../../../engine/views/view_state";
 import {
   type AppLocalizations,
@@ -469,9 +470,8 @@ export class _VisionWallpaperState extends ViewState<VisionWallpaperProps> {
 
 // ---- views
 
-/** The layout unit: the screen's logical width / 375. */
-export function _getScale(): number {
-  const width = typeof window !== "undefined" ? window.innerWidth : 375;
+/** The layout unit: the screen's logical width / 375 (1 where the width is unknown). */
+export function _getScale(width: number): number {
   return (width > 0 ? width : 375) / 375;
 }
 
@@ -547,7 +547,7 @@ export function VisionWallpaper(props: VisionWallpaperProps & { deps?: VisionWal
   const state = useViewState(() => new _VisionWallpaperState(deps), pageProps);
   state.navigator = useNavigator();
   state.l10n = useAppLocalizations();
-  const s = _getScale();
+  const s = _getScale(useScreenWidth());
   const t = (en: string, zh: string) => pickText(state.l10n, en, zh);
   const l10n = state.l10n;
 

@@ -499,9 +499,12 @@ export function LyricView(props: LyricViewProps) {
           scrollbarWidth: "none",
           overscrollBehavior: "contain",
           boxSizing: "border-box",
-          padding: `${edge}px ${props.horizontalInset}px`,
+          padding: `0 ${props.horizontalInset}px`,
         }}
       >
+        {/* The top and bottom insets are rows of their own: as padding they would make the list at
+            least twice as high as an inset, so a list that got smaller could not shrink to fit. */}
+        <div className="lyric-list-edge" style={{ height: edge }} />
         {state._lines.map((line, i) => (
           <LyricRow
             // biome-ignore lint/suspicious/noArrayIndexKey: lines are fixed per parse; each parse gives fresh keys.
@@ -517,6 +520,7 @@ export function LyricView(props: LyricViewProps) {
             onTapLine={state.tapLine}
           />
         ))}
+        <div className="lyric-list-edge" style={{ height: edge }} />
       </div>
     </PointerListener>
   );
