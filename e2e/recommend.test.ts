@@ -310,29 +310,92 @@ describe("home recommend and init-music-rights pages in the browser", () => {
     await vi.waitUntil(() => drags().length === 2, { timeout: 5000 });
     expect(drags()).toEqual(["onHorizontalScrollStart", "onHorizontalScrollEnd"]);
 
-    // Touch in the recommended row: a second finger ends the first finger's reported drag first.
-    const row = await box(page, ".recommend-recommended-row");
-    const cdp = await context.newCDPSession(page);
-    const ty = row.y + row.height / 2;
-    const tx = row.x + 40;
-    const touch = (
-      type: "touchStart" | "touchMove" | "touchEnd",
-      points: Array<{ x: number; y: number; id: number }>,
-    ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
-    await touch("touchStart", [{ x: tx, y: ty, id: 1 }]);
-    await touch("touchMove", [{ x: tx + 10, y: ty, id: 1 }]);
-    await vi.waitUntil(() => drags().length === 3, { timeout: 5000 });
-    await touch("touchStart", [
-      { x: tx + 10, y: ty, id: 1 },
-      { x: tx + 100, y: ty, id: 2 },
-    ]);
-    await touch("touchEnd", []);
-    await page.waitForTimeout(300);
-    const all = drags();
-    expect(all.length % 2).toBe(0);
-    expect(all.slice(2, 4)).toEqual(["onHorizontalScrollStart", "onHorizontalScrollEnd"]);
-    await cdp.detach();
     await page.close();
+  });
+
+  // Chromium cancels a finger's pointer once it scrolls the row itself: the end went out about 16 px
+  // into the swipe, and lifting the finger sent nothing.
+  it("on a touch screen a drag's reports span the finger's whole swipe while the row scrolls with it", async () => {
+    const touchContext = await h.browser.newContext({
+      locale: "en-US",
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    try {
+      const known = knownEngineIds(h);
+      const page = await touchContext.newPage();
+      await page.goto(new URL("/engine.html?entry=recommendMain", h.host.url).href);
+      const engine = await waitForNewEngine(h, "recommendMain", known, { containerReady: false });
+      await expect
+        .poll(() => page.locator(".recommend-list-subtitle").first().textContent())
+        .toBe("30 songs");
+      const drags = () =>
+        recommendCalls(h, engine.id)
+          .map(([m]) => m)
+          .filter((m) => m.startsWith("onHorizontalScroll"));
+      const cdp = await touchContext.newCDPSession(page);
+      const touch = (
+        type: "touchStart" | "touchMove" | "touchEnd",
+        points: Array<{ x: number; y: number; id: number }>,
+      ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { cancels: string[] }).cancels = seen;
+        document.addEventListener("pointercancel", (e) => seen.push(e.pointerType), true);
+      });
+      const rowSelector = ".recommend-recommended-row";
+      const row = await box(page, rowSelector);
+      const scrollLeft = () => page.locator(rowSelector).evaluate((el) => el.scrollLeft);
+      const ty = row.y + row.height / 2;
+      const tx = row.x + 300;
+
+      // A tap reports nothing; 8 px sideways reports nothing; 8.5 px the start, once.
+      await touch("touchStart", [{ x: tx, y: ty, id: 1 }]);
+      await touch("touchEnd", []);
+      await touch("touchStart", [{ x: tx, y: ty, id: 1 }]);
+      await touch("touchMove", [{ x: tx - 8, y: ty, id: 1 }]);
+      await page.waitForTimeout(200);
+      expect(drags()).toEqual([]);
+      await touch("touchMove", [{ x: tx - 8.5, y: ty, id: 1 }]);
+      await vi.waitUntil(() => drags().length === 1, { timeout: 5000 });
+
+      // The row scrolls with the finger, and nothing ends while the finger is down.
+      for (let d = 16; d <= 160; d += 8) {
+        await touch("touchMove", [{ x: tx - d, y: ty, id: 1 }]);
+        await page.waitForTimeout(16);
+      }
+      await expect.poll(scrollLeft).toBeGreaterThan(100);
+      await page.waitForTimeout(300);
+      // The browser took the finger's pointer for its own scrolling.
+      expect(await page.evaluate(() => (window as unknown as { cancels: string[] }).cancels)).toEqual([
+        "touch",
+      ]);
+      expect(drags()).toEqual(["onHorizontalScrollStart"]);
+      const scrolled = await scrollLeft();
+      await h.screenshot(page, "recommend_touch_swipe");
+      await touch("touchEnd", []);
+      await vi.waitUntil(() => drags().length === 2, { timeout: 5000 });
+      expect(drags()).toEqual(["onHorizontalScrollStart", "onHorizontalScrollEnd"]);
+      expect(scrolled).toBeGreaterThan(100);
+
+      // A second finger ends the first finger's reported drag first; lifting both sends nothing more.
+      const fx = row.x + 40;
+      await touch("touchStart", [{ x: fx, y: ty, id: 1 }]);
+      await touch("touchMove", [{ x: fx + 10, y: ty, id: 1 }]);
+      await vi.waitUntil(() => drags().length === 3, { timeout: 5000 });
+      await touch("touchStart", [
+        { x: fx + 10, y: ty, id: 1 },
+        { x: fx + 100, y: ty, id: 2 },
+      ]);
+      await vi.waitUntil(() => drags().length === 4, { timeout: 5000 });
+      await touch("touchEnd", []);
+      await page.waitForTimeout(300);
+      expect(drags().slice(2)).toEqual(["onHorizontalScrollStart", "onHorizontalScrollEnd"]);
+      await cdp.detach();
+      await page.close();
+    } finally {
+      await touchContext.close().catch(() => {});
+    }
   });
 
   it("the init-music-rights page hands the chosen platform to the host", async () => {

@@ -3,9 +3,24 @@
 
 import type { BrowserContext, Page } from "playwright-core";
 import { type EngineInfo, letCloudRepliesThrough, stopFailedCloudReplies } from "../host/simulated_host_app";
+import { type Curve, Curves } from "../src/engine/views/curves";
 import { type Harness, knownEngineIds, startHarness, waitForNewEngine } from "./harness";
 
 const UNIFIED = "com.vesk.network/unifiedMusic";
+/** How long a tab tap's page move takes. */
+const TAB_MOVE_MS = 220;
+
+/** The time fraction at which `curve` reaches `fraction` (curves rise from 0 to 1). */
+function inverseCurve(curve: Curve, fraction: number): number {
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 40; i++) {
+    const mid = (lo + hi) / 2;
+    if (curve.transform(mid) < fraction) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
+}
 
 describe("unified music page in the browser", () => {
   let h: Harness;
@@ -225,28 +240,52 @@ describe("unified music page in the browser", () => {
     // The swipe sent nothing to the host.
     await expect(engineCalls(page, "onSongTap")).resolves.toEqual([]);
 
-    // Note every position the pages pass through: a tab tap moves them frame by frame, not in one jump.
+    // Note every position the pages are drawn at, with its time: a tab tap moves them along the move's
+    // curve frame by frame. The first visit to a tab used to build its body during the move, so one
+    // frame came 40-70 ms late and the pages jumped over that part of the move.
+    // With each position, the pages built by then.
     await page.evaluate(() => {
       const track = document.querySelector(".page-view-track");
-      const seen: string[] = [];
-      (window as unknown as { trackMoves: string[] }).trackMoves = seen;
+      const seen: Array<[number, string, string]> = [];
+      (window as unknown as { trackMoves: typeof seen }).trackMoves = seen;
+      const built = () =>
+        [...document.querySelectorAll(".page-view-page")].map((p) => p.getAttribute("data-page")).join(",");
       if (track instanceof HTMLElement)
-        new MutationObserver(() => seen.push(track.style.transform)).observe(track, {
-          attributes: true,
-          attributeFilter: ["style"],
-        });
+        new MutationObserver(() => seen.push([performance.now(), track.style.transform, built()])).observe(
+          track,
+          { attributes: true, attributeFilter: ["style"] },
+        );
     });
     await tapTab(page, "酷狗");
     await expect.poll(async () => (await body(page, "kugou").boundingBox())?.x).toBe(0);
     await expect(page.locator(".um-tab[aria-selected='true']").textContent()).resolves.toBe("酷狗 (45)");
-    const moves = await page.evaluate(() => (window as unknown as { trackMoves: string[] }).trackMoves);
-    const between = new Set(
-      moves.filter((t) => {
-        const x = Number(/translate3d\((-?[\d.]+)%/.exec(t)?.[1]);
-        return x < -100 && x > -300;
-      }),
+    const moves = await page.evaluate(
+      () => (window as unknown as { trackMoves: Array<[number, string, string]> }).trackMoves,
     );
-    expect(between.size).toBeGreaterThan(3);
+    const samples = moves.map(([t, transform, built]) => ({
+      t,
+      x: Number(/translate3d\((-?[\d.]+)%/.exec(transform)?.[1]),
+      built: built.split(","),
+    }));
+    // The pages the move shows were built before it started: no build falls into its frames.
+    expect(samples[0]?.built).toEqual(expect.arrayContaining(["qq", "netease", "kugou"]));
+    // The move from QQ Music's page (-100 %) to Kugou Music's (-300 %): each position is a moment of
+    // its 220 ms, read back through its curve.
+    const moment = (x: number) => TAB_MOVE_MS * inverseCurve(Curves.easeOut, (-100 - x) / 200);
+    const end = samples.findIndex((s) => s.x === -300);
+    expect(end).toBeGreaterThan(0);
+    // From the page at rest (drawn before the tap) to the arrival.
+    const drawn = [{ t: Number.NaN, x: -100 }, ...samples.slice(0, end + 1)];
+    for (let i = 1; i < drawn.length; i++) {
+      const a = drawn[i - 1]!;
+      const b = drawn[i]!;
+      const step = moment(b.x) - moment(a.x);
+      // Forward, never ahead of the clock, and no step over more than a fifth of the move (44 ms):
+      // no jump, also on a machine that draws only every other frame.
+      expect(step).toBeGreaterThan(0);
+      if (i > 1) expect(step).toBeLessThanOrEqual(b.t - a.t + 20);
+      expect(step, `a step from ${a.x} % to ${b.x} %`).toBeLessThanOrEqual(TAB_MOVE_MS / 5);
+    }
   });
 
   it("an unauthorised platform asks the host to authorise; the host's success shows its songs", async () => {

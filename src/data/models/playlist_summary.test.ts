@@ -57,6 +57,19 @@ describe("displaySubtitle", () => {
     ]);
   });
 
+  // A creator nested thousands of levels deep used to overflow the stack while the row drew its subtitle.
+  it.each([
+    ["a map", (v: unknown) => ({ a: v })],
+    ["a list", (v: unknown) => [v]],
+  ])("a creator nested too deep as %s is no text; a shallow one is its JSON text", (_n, wrap) => {
+    let deep: unknown = "x";
+    for (let i = 0; i < 6_000; i++) deep = wrap(deep);
+    expect(row({ songCount: 3, raw: { creator_name: deep } }).displaySubtitle(en)).toBe("3 songs");
+    let shallow: unknown = "x";
+    for (let i = 0; i < 3; i++) shallow = wrap(shallow);
+    expect(row({ raw: { creator_name: shallow } }).displaySubtitle(en)).toBe(JSON.stringify(shallow));
+  });
+
   it("platform codes skip 2", () => {
     expect(PlaylistPlatform.values.map((p) => [p.name, p.terraceType])).toEqual([
       ["vesks", 0],

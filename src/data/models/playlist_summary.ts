@@ -1,6 +1,10 @@
 // The playlist lists: whose playlists (platform) and which kind (segment), and one row of such a list.
 
 import { type AppLocalizations, isChinese } from "../../l10n/app_localizations";
+import { nestsDeeperThan, textOf } from "./device_http_models";
+
+/** Levels of lists and maps a row value is read to; a deeper one is taken for a broken value. */
+const MAX_TEXT_NESTING = 64;
 
 /** The music platform of a playlist list, with its fixed music-platform code. */
 export class PlaylistPlatform {
@@ -108,10 +112,13 @@ export class PlaylistSummary implements PlaylistSummaryFields {
     return parts.length > 0 ? parts.join(" | ") : null;
   }
 
-  /** A value's trimmed text form, or null when there is none or it is empty. */
+  /**
+   * A value's trimmed text form, or null when there is none or it is empty. A list or map nested
+   * deeper than the readers' bound is no text: its JSON text would overflow the stack.
+   */
   static _subtitleStringOf(value: unknown): string | null {
-    if (value === null || value === undefined) return null;
-    const text = (typeof value === "object" ? JSON.stringify(value) : String(value)).trim();
+    if (nestsDeeperThan(value, MAX_TEXT_NESTING)) return null;
+    const text = textOf(value)?.trim() ?? "";
     return text === "" ? null : text;
   }
 }

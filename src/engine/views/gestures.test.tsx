@@ -4,6 +4,7 @@ import { FakeClock } from "../fake_clock";
 import {
   DragRecognizer,
   PointerListener,
+  PressListener,
   TapLongPressRecognizer,
   useDrag,
   useTapAndLongPress,
@@ -168,6 +169,111 @@ describe("PointerListener", () => {
     fireEvent.pointerUp(row, { pointerId: 1 });
     expect(seen).toEqual(["down", "up"]);
     expect(childDown).toHaveBeenCalledWith(false);
+  });
+});
+
+describe("PressListener", () => {
+  /** A press listener around one card; the reports as "down x", "move x" and "end", with the press. */
+  function mountRow() {
+    const seen: string[] = [];
+    const view = render(
+      <PressListener
+        onPressDown={(p, x) => seen.push(`${p} down ${x}`)}
+        onPressMove={(p, x) => seen.push(`${p} move ${x}`)}
+        onPressEnd={(p) => seen.push(`${p} end`)}
+      >
+        <div data-testid="row">
+          <span data-testid="card">card</span>
+        </div>
+      </PressListener>,
+    );
+    const card = screen.getByTestId("card");
+    const fire = (target: EventTarget, type: string, fields: Record<string, unknown>) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.assign(e, fields);
+      target.dispatchEvent(e);
+      return e;
+    };
+    const pointer = (
+      type: string,
+      x: number,
+      pointerType = "touch",
+      pointerId = 3,
+      target: EventTarget = card,
+    ) => fire(target, type, { pointerId, pointerType, clientX: x, clientY: 50 });
+    const touch = (type: string, x: number, identifier = 0, target: EventTarget = card) =>
+      fire(target, type, { changedTouches: [{ identifier, clientX: x, clientY: 50 }] });
+    return { seen, view, card, pointer, touch };
+  }
+
+  // Chromium cancels a finger's pointer when it starts scrolling the row itself and then sends only
+  // the finger's touch events; the press used to end there, 16 px into the swipe, and lifting the
+  // finger reported nothing.
+  it("follows a finger whose pointer the browser took for scrolling until the finger lifts", () => {
+    const { seen, pointer, touch } = mountRow();
+    pointer("pointerdown", 100);
+    touch("touchstart", 100);
+    pointer("pointermove", 95);
+    touch("touchmove", 95);
+    const cancel = pointer("pointercancel", 0);
+    touch("touchmove", 60);
+    touch("touchmove", 20);
+    expect(seen).toEqual(["1 down 100", "1 move 95", "1 move 60", "1 move 20"]);
+    touch("touchend", 20);
+    expect(seen.at(-1)).toBe("1 end");
+    expect(seen).toHaveLength(5);
+    // Nothing was taken from the row.
+    expect(cancel.defaultPrevented).toBe(false);
+  });
+
+  it("a pointer cancelled before it moved still reports the finger's travel; a touch cancel ends it", () => {
+    const { seen, pointer, touch } = mountRow();
+    pointer("pointerdown", 100);
+    touch("touchstart", 100);
+    pointer("pointercancel", 0);
+    touch("touchmove", 112);
+    touch("touchcancel", 112);
+    touch("touchend", 112);
+    expect(seen).toEqual(["1 down 100", "1 move 112", "1 end"]);
+  });
+
+  it("a finger still ends when its card left the document; a second finger is its own press", () => {
+    const { seen, card, pointer, touch } = mountRow();
+    pointer("pointerdown", 100);
+    touch("touchstart", 100);
+    pointer("pointerdown", 200, "touch", 4);
+    touch("touchstart", 200, 1);
+    pointer("pointercancel", 0);
+    pointer("pointercancel", 0, "touch", 4);
+    card.remove();
+    touch("touchmove", 150, 1);
+    touch("touchend", 150, 1);
+    touch("touchend", 90);
+    expect(seen).toEqual(["1 down 100", "2 down 200", "2 move 150", "2 end", "1 end"]);
+  });
+
+  it("a mouse is followed on the whole document until it goes up; a cancel without touches ends", () => {
+    const { seen, pointer } = mountRow();
+    pointer("pointerdown", 10, "mouse", 1);
+    pointer("pointermove", 30, "mouse", 1, document.body);
+    pointer("pointerup", 30, "mouse", 2, document.body);
+    pointer("pointerup", 40, "mouse", 1, document.body);
+    pointer("pointermove", 90, "mouse", 1, document.body);
+    // A finger of a browser without touch events ends with its pointer.
+    pointer("pointerdown", 10);
+    pointer("pointercancel", 0);
+    expect(seen).toEqual(["1 down 10", "1 move 30", "1 end", "2 down 10", "2 end"]);
+  });
+
+  it("touch events alone make a press; after unmounting nothing is reported", () => {
+    const { seen, view, card, pointer, touch } = mountRow();
+    touch("touchstart", 5, 7);
+    touch("touchmove", 25, 7);
+    view.unmount();
+    touch("touchend", 25, 7);
+    pointer("pointermove", 40, "mouse", 1, document.body);
+    expect(seen).toEqual(["1 down 5", "1 move 25"]);
+    expect(card.isConnected).toBe(false);
   });
 });
 

@@ -365,3 +365,265 @@ export function PointerListener(props: PointerListenerProps) {
     </div>
   );
 }
+
+/** What a press reporter tells: where each press went down, moved and that it ended. */
+export interface PressReports {
+  onPressDown?: (press: number, x: number, y: number) => void;
+  onPressMove?: (press: number, x: number, y: number) => void;
+  /** The press ended: released, or truly ended by the system; never reported twice. */
+  onPressEnd?: (press: number) => void;
+}
+
+/** The fields of a pointer event that a press reporter reads. */
+export interface PressPointer {
+  readonly pointerId: number;
+  readonly pointerType: string;
+  readonly clientX: number;
+  readonly clientY: number;
+}
+
+/** The fields of one touch point that a press reporter reads. */
+export interface PressTouch {
+  readonly identifier: number;
+  readonly clientX: number;
+  readonly clientY: number;
+}
+
+interface Press {
+  readonly id: number;
+  /** Its pointer while the pointer lives (a mouse, a pen, a touch the browser has not taken). */
+  pointerId: number | null;
+  readonly touchPointer: boolean;
+  /** Its touch point, once the touch events of the same finger are seen. */
+  touchId: number | null;
+  x: number;
+  y: number;
+  /** Stops following the touch point's events on its target. */
+  stopTouch: (() => void) | null;
+}
+
+const SAME_POINT_PX = 1;
+
+/**
+ * Follows each press that goes down in an area from its down to its real end: a mouse or pen until
+ * it goes up (on the whole document, so a release outside the area still ends it), a finger until
+ * it lifts. When a touch browser takes a finger's pointer for its own scrolling it cancels the
+ * pointer but keeps sending the finger's touch events (the view goes on scrolling with it), so a
+ * finger is then followed by its touch events, and only its touch end or touch cancel ends it. The
+ * logic of `PressListener`; it never prevents, stops or captures an event.
+ */
+export class PressTracker {
+  private presses: Press[] = [];
+  private nextId = 1;
+  private doc: Document | null = null;
+
+  constructor(private readonly reports: () => PressReports) {}
+
+  /** A pointer went down inside the area. */
+  pointerDown(e: PressPointer, doc: Document | null = null): void {
+    const touchPointer = e.pointerType === "touch";
+    // A finger whose touch start came first (no browser does so today) is the same press.
+    const early = touchPointer
+      ? this.nearest(
+          e.clientX,
+          e.clientY,
+          (p) => p.touchPointer && p.pointerId === null && p.touchId !== null,
+        )
+      : null;
+    if (early) {
+      early.pointerId = e.pointerId;
+      this.follow(doc);
+      return;
+    }
+    this.dropPointer(e.pointerId);
+    const press: Press = {
+      id: this.nextId++,
+      pointerId: e.pointerId,
+      touchPointer,
+      touchId: null,
+      x: e.clientX,
+      y: e.clientY,
+      stopTouch: null,
+    };
+    this.presses.push(press);
+    this.follow(doc);
+    this.reports().onPressDown?.(press.id, press.x, press.y);
+  }
+
+  /** Fingers went down inside the area; `target` is where their touch events will go. */
+  touchStart(touches: Iterable<PressTouch>, target: EventTarget | null = null): void {
+    for (const t of touches) {
+      if (this.presses.some((p) => p.touchId === t.identifier)) continue;
+      let press = this.nearest(t.clientX, t.clientY, (p) => p.touchPointer && p.touchId === null);
+      if (!press) {
+        // Touch events without pointer events: the finger is followed by its touch events alone.
+        press = {
+          id: this.nextId++,
+          pointerId: null,
+          touchPointer: true,
+          touchId: null,
+          x: t.clientX,
+          y: t.clientY,
+          stopTouch: null,
+        };
+        this.presses.push(press);
+        this.reports().onPressDown?.(press.id, press.x, press.y);
+      }
+      press.touchId = t.identifier;
+      press.stopTouch = this.followTouch(target);
+    }
+  }
+
+  pointerMove(e: PressPointer): void {
+    const press = this.presses.find((p) => p.pointerId === e.pointerId);
+    if (press) this.moved(press, e.clientX, e.clientY);
+  }
+
+  pointerUp(e: PressPointer): void {
+    const press = this.presses.find((p) => p.pointerId === e.pointerId);
+    if (press) this.end(press);
+  }
+
+  /** A cancelled pointer ends its press, unless its finger is still followed by its touch events. */
+  pointerCancel(e: PressPointer): void {
+    const press = this.presses.find((p) => p.pointerId === e.pointerId);
+    if (!press) return;
+    if (press.touchId === null) {
+      this.end(press);
+      return;
+    }
+    press.pointerId = null;
+    if (this.presses.every((p) => p.pointerId === null)) this.follow(null);
+  }
+
+  touchMove(touches: Iterable<PressTouch>): void {
+    for (const t of touches) {
+      const press = this.presses.find((p) => p.touchId === t.identifier);
+      // While the pointer lives, its own moves report the finger.
+      if (press && press.pointerId === null) this.moved(press, t.clientX, t.clientY);
+    }
+  }
+
+  /** Fingers lifted, or the system ended their touches. */
+  touchEnd(touches: Iterable<PressTouch>): void {
+    for (const t of touches) {
+      const press = this.presses.find((p) => p.touchId === t.identifier);
+      if (press) this.end(press);
+    }
+  }
+
+  /** Stops following every press without reporting anything more. */
+  dispose(): void {
+    for (const p of this.presses) p.stopTouch?.();
+    this.presses = [];
+    this.follow(null);
+  }
+
+  private moved(press: Press, x: number, y: number): void {
+    if (x === press.x && y === press.y) return;
+    press.x = x;
+    press.y = y;
+    this.reports().onPressMove?.(press.id, x, y);
+  }
+
+  private end(press: Press): void {
+    press.stopTouch?.();
+    this.presses = this.presses.filter((p) => p !== press);
+    if (this.presses.every((p) => p.pointerId === null)) this.follow(null);
+    this.reports().onPressEnd?.(press.id);
+  }
+
+  /** A pointer id that comes down again belongs to a press whose end was never seen. */
+  private dropPointer(pointerId: number): void {
+    const stale = this.presses.find((p) => p.pointerId === pointerId);
+    if (stale) this.end(stale);
+  }
+
+  private nearest(x: number, y: number, which: (p: Press) => boolean): Press | null {
+    let best: Press | null = null;
+    let bestDistance = SAME_POINT_PX;
+    for (const p of this.presses) {
+      if (!which(p)) continue;
+      const d = Math.hypot(p.x - x, p.y - y);
+      if (d <= bestDistance) {
+        best = p;
+        bestDistance = d;
+      }
+    }
+    return best;
+  }
+
+  private readonly onPointerMove = (e: PointerEvent) => this.pointerMove(e);
+  private readonly onPointerUp = (e: PointerEvent) => this.pointerUp(e);
+  private readonly onPointerCancel = (e: PointerEvent) => this.pointerCancel(e);
+
+  /** Pointer moves and ends are followed on the whole document while a press has a pointer. */
+  private follow(doc: Document | null): void {
+    if (doc === this.doc) return;
+    const options = { capture: true, passive: true } as const;
+    if (this.doc) {
+      this.doc.removeEventListener("pointermove", this.onPointerMove, options);
+      this.doc.removeEventListener("pointerup", this.onPointerUp, options);
+      this.doc.removeEventListener("pointercancel", this.onPointerCancel, options);
+    }
+    this.doc = doc;
+    if (doc) {
+      doc.addEventListener("pointermove", this.onPointerMove, options);
+      doc.addEventListener("pointerup", this.onPointerUp, options);
+      doc.addEventListener("pointercancel", this.onPointerCancel, options);
+    }
+  }
+
+  /**
+   * A finger's touch events all go to the element it went down on, also once that element has left
+   * the document (when they no longer reach the document), so they are followed there.
+   */
+  private followTouch(target: EventTarget | null): (() => void) | null {
+    if (!target) return null;
+    const options = { passive: true } as const;
+    const move = (e: Event) => this.touchMove(changedTouchesOf(e));
+    const end = (e: Event) => this.touchEnd(changedTouchesOf(e));
+    target.addEventListener("touchmove", move, options);
+    target.addEventListener("touchend", end, options);
+    target.addEventListener("touchcancel", end, options);
+    return () => {
+      target.removeEventListener("touchmove", move);
+      target.removeEventListener("touchend", end);
+      target.removeEventListener("touchcancel", end);
+    };
+  }
+}
+
+function changedTouchesOf(e: Event): PressTouch[] {
+  const list = (e as Partial<TouchEvent>).changedTouches;
+  return list ? Array.from(list) : [];
+}
+
+export interface PressListenerProps extends PressReports {
+  className?: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+}
+
+/**
+ * Reports each press that goes down inside its area, from its down to its real end (see
+ * `PressTracker`), without taking any event: the children go on scrolling and tapping as before.
+ */
+export function PressListener(props: PressListenerProps) {
+  const latest = useRef<PressReports>(props);
+  latest.current = props;
+  const ref = useRef<PressTracker | null>(null);
+  if (!ref.current) ref.current = new PressTracker(() => latest.current);
+  const tracker = ref.current;
+  useEffect(() => () => tracker.dispose(), [tracker]);
+  return (
+    <div
+      className={props.className}
+      style={props.style}
+      onPointerDownCapture={(e) => tracker.pointerDown(e, e.currentTarget.ownerDocument)}
+      onTouchStartCapture={(e) => tracker.touchStart(Array.from(e.changedTouches), e.nativeEvent.target)}
+    >
+      {props.children}
+    </div>
+  );
+}

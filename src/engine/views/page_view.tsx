@@ -1,7 +1,9 @@
 // A horizontally paged view with its controller: one page per viewport width, swiped by a horizontal
 // drag (vertical drags are left to the pages' own scroll views) and moved by code with a jump or an
 // animated move on the engine's frames. Pages are built when first shown and kept alive after that,
-// so a page keeps its scroll position and element tree while others are shown.
+// so a page keeps its scroll position and element tree while others are shown. An animated move
+// first builds the pages it will show that are not built yet, one a frame, and starts moving once
+// they are drawn: a page's first build never falls into the move's frames, which stay short.
 
 import {
   type ReactNode,
@@ -11,7 +13,8 @@ import {
   useRef,
   useState,
 } from "react";
-import type { FrameSource } from "../binding";
+import { flushSync } from "react-dom";
+import { AppBinding, type FrameSource } from "../binding";
 import { ChangeNotifier } from "../notifiers";
 import { type Curve, Curves } from "./curves";
 import { claimPointer, isPointerClaimed, TOUCH_SLOP } from "./gestures";
@@ -22,11 +25,27 @@ import "./page_view.css";
 const FLING_VELOCITY = 400;
 const SETTLE_MS = 250;
 
+/**
+ * Builds the pages an animated move from `from` to `to` will show that are not built yet; resolves
+ * once they are drawn (or once `wanted` turns false: the move was given up), or gives null when they
+ * are all built already.
+ */
+export type PagePreparer = (from: number, to: number, wanted: () => boolean) => Promise<void> | null;
+
+interface PendingMove {
+  readonly to: number;
+  /** Ends the move's promise (the move was overtaken before it started). */
+  readonly end: () => void;
+}
+
 export class PageController extends ChangeNotifier {
   private value: number;
   private attachedCount = 0;
   private pageCount = 0;
   private readonly motion: ValueRun;
+  private preparer: PagePreparer | null = null;
+  /** An animated move from its call until its motion starts (its pages are being built). */
+  private pending: PendingMove | null = null;
 
   constructor(
     readonly initialPage = 0,
@@ -47,24 +66,32 @@ export class PageController extends ChangeNotifier {
     return this.hasClients ? this.value : null;
   }
 
+  /** True from an animated move's start (also while its pages are being built) to its end. */
   get isAnimating(): boolean {
-    return this.motion.isRunning;
+    return this.pending !== null || this.motion.isRunning;
   }
 
   /** The page an animated move is heading for, or null when none runs. */
   get animationTarget(): number | null {
-    return this.motion.target;
+    return this.pending?.to ?? this.motion.target;
   }
 
-  /** Called by the page view that shows this controller. */
-  attach(pageCount: number): void {
+  /**
+   * Called by the page view that shows this controller; `preparer` builds the pages of an animated
+   * move before it starts.
+   */
+  attach(pageCount: number, preparer: PagePreparer | null = null): void {
     this.attachedCount++;
     this.pageCount = pageCount;
+    this.preparer = preparer;
   }
 
   detach(): void {
     this.attachedCount = Math.max(0, this.attachedCount - 1);
-    if (this.attachedCount === 0) this.stopAnimation();
+    if (this.attachedCount === 0) {
+      this.preparer = null;
+      this.stopAnimation();
+    }
   }
 
   /** The number of pages of the attached view (kept in step by the view). */
@@ -79,7 +106,11 @@ export class PageController extends ChangeNotifier {
     this.setValue(this.clamp(index));
   }
 
-  /** Moves to `index` over `durationMs` along `curve`; resolves on arrival or when interrupted. */
+  /**
+   * Moves to `index` over `durationMs` along `curve`; resolves on arrival or when interrupted. The
+   * pages the move will show are built first (by the attached view); the move's time starts once
+   * they are drawn.
+   */
   animateToPage(index: number, durationMs: number, curve: Curve = Curves.linear): Promise<void> {
     this.stopAnimation();
     const to = this.clamp(index);
@@ -87,7 +118,22 @@ export class PageController extends ChangeNotifier {
       this.setValue(to);
       return Promise.resolve();
     }
-    return this.motion.start(this.value, to, durationMs, curve);
+    return new Promise<void>((resolve) => {
+      const move: PendingMove = { to, end: resolve };
+      this.pending = move;
+      const begin = () => {
+        if (this.pending !== move) return;
+        this.pending = null;
+        if (!this.hasClients) {
+          resolve();
+          return;
+        }
+        void this.motion.start(this.value, to, durationMs, curve).then(resolve);
+      };
+      const ready = this.preparer?.(this.value, to, () => this.pending === move) ?? null;
+      if (ready) ready.then(begin, begin);
+      else begin();
+    });
   }
 
   /** @internal A drag moves the pages directly. */
@@ -107,6 +153,9 @@ export class PageController extends ChangeNotifier {
   }
 
   private stopAnimation(): void {
+    const pending = this.pending;
+    this.pending = null;
+    pending?.end();
     this.motion.stop();
   }
 
@@ -154,6 +203,17 @@ function withPagesAround(
   return want.every((k) => built.has(k)) ? built : new Set([...built, ...want]);
 }
 
+/** The keys of the pages a move from `from` to `to` shows, in the order it reaches them. */
+function pagesOfMove(from: number, to: number, keys: readonly string[]): string[] {
+  const out: string[] = [];
+  const last = keys.length - 1;
+  if (last < 0) return out;
+  const lo = Math.max(0, Math.floor(Math.min(from, to)));
+  const hi = Math.min(last, Math.ceil(Math.max(from, to)));
+  for (let i = lo; i <= hi; i++) out.push(keys[i]!);
+  return from <= to ? out : out.reverse();
+}
+
 export function PageView(props: PageViewProps) {
   const { controller, pages } = props;
   const trackRef = useRef<HTMLDivElement | null>(null);
@@ -178,9 +238,34 @@ export function PageView(props: PageViewProps) {
 
   const countRef = useRef(pages.length);
   countRef.current = pages.length;
+  const builtRef = useRef(built);
+  builtRef.current = built;
+  const mounted = useRef(false);
   useLayoutEffect(() => {
-    controller.attach(countRef.current);
-    return () => controller.detach();
+    mounted.current = true;
+    // Builds the move's missing pages one a frame (each build is a frame of its own, not one long
+    // frame for all), committed at once, then waits for the frame that draws the last one.
+    const prepare: PagePreparer = (from, to, wanted) => {
+      const missing = pagesOfMove(from, to, keysRef.current).filter((k) => !builtRef.current.has(k));
+      if (missing.length === 0) return null;
+      return new Promise<void>((resolve) => {
+        const step = () => {
+          const key = missing.shift();
+          if (key === undefined || !mounted.current || !wanted()) {
+            resolve();
+            return;
+          }
+          flushSync(() => setBuilt((old) => (old.has(key) ? old : new Set([...old, key]))));
+          AppBinding.instance.addPostFrameCallback(step);
+        };
+        step();
+      });
+    };
+    controller.attach(countRef.current, prepare);
+    return () => {
+      mounted.current = false;
+      controller.detach();
+    };
   }, [controller]);
   useLayoutEffect(() => controller.setPageCount(pages.length), [controller, pages.length]);
 

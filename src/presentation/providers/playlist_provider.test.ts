@@ -526,6 +526,10 @@ describe("creating", () => {
   it.each([
     ["a refusal with a message", { body: { code: 400, success: false, message: "名字重复" } }, "名字重复"],
     ["a refusal without one", { body: { code: "500" } }, "新建歌单失败"],
+    // Only the integer 200 counts, not its text or a fraction above it.
+    ["a code of the text 200", { body: { code: "200" } }, "新建歌单失败"],
+    ["a code of 200.5", { body: { code: 200.5, message: "bad code" } }, "bad code"],
+    ["a success flag of the text true", { body: { success: "true" } }, "新建歌单失败"],
     ["a reply that is no map", { body: "ok" }, "新建歌单失败"],
     [
       "a stopped reply",

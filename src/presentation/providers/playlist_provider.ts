@@ -523,7 +523,8 @@ export class PlaylistProvider extends ChangeNotifier {
     const defaultFailure = pickText(l10n, "Couldn't create playlist", "新建歌单失败");
     try {
       const reply = asTextKeyedMap(await this.api.createPlaylist(trimmed, platform.terraceType));
-      const accepted = reply.success === true || PlaylistProvider._intOf(reply.code) === 200;
+      // Only the integer 200 is a success code: the text "200" and 200.5 are not.
+      const accepted = reply.success === true || reply.code === 200;
       if (!accepted) return failure(PlaylistProvider._stringOf(reply.message) ?? defaultFailure);
       const key = PlaylistProvider._cacheKey(platform, PlaylistSegment.created);
       this.playlistCache.delete(key);

@@ -475,22 +475,6 @@ describe("horizontal-drag reports", () => {
     unmountViewState(s);
     expect(events).toEqual(["start", "end"]);
   });
-
-  it("follows the pointer on the whole document until it goes up", () => {
-    const { s, events } = wrapper();
-    s.pointerDown(4, 10, 10);
-    s.watch(document, 4);
-    const fire = (type: string, x: number, pointerId = 4) => {
-      const e = new Event(type, { bubbles: true }) as Event & { pointerId: number; clientX: number };
-      Object.assign(e, { pointerId, clientX: x });
-      document.body.dispatchEvent(e);
-    };
-    fire("pointermove", 30);
-    fire("pointerup", 30, 5);
-    fire("pointerup", 30);
-    fire("pointermove", 90);
-    expect(events).toEqual(["start", "end"]);
-  });
 });
 
 describe("the page's views", () => {

@@ -9,7 +9,7 @@ import { ImageBox, type ImageFit } from "../../../core/widgets/image_box";
 import { MemoryImage, NetworkImage } from "../../../core/widgets/network_image";
 import type { HomeMusicRecommendItem } from "../../../data/models/recommend_model";
 import { debugPrint, describeError } from "../../../engine/logger";
-import { PointerListener } from "../../../engine/views/gestures";
+import { PressListener } from "../../../engine/views/gestures";
 import { useViewState, ViewState } from "../../../engine/views/view_state";
 import { netEaseImageHeaders } from "../../widgets/player/cover_common";
 import {
@@ -225,15 +225,16 @@ export interface HorizontalScrollNotifyWrapperProps {
 }
 
 /**
- * Watches one pointer at a time: a move more than 8 px sideways from where it went down reports the
- * start once, its up or cancel reports the end. Whatever else ends a reported drag (a new pointer, the
- * view going away) reports its end first, so starts and ends always come in pairs.
+ * Watches one press at a time (a mouse, a pen or a finger, followed by the toolkit's press reporter to
+ * its real end, so a finger whose scrolling the browser takes over is still followed until it lifts):
+ * a move more than 8 px sideways from where it went down reports the start once, its end reports the
+ * end. Whatever else ends a reported drag (a new press, the view going away) reports its end first, so
+ * starts and ends always come in pairs.
  */
 export class _HorizontalScrollNotifyWrapperState extends ViewState<HorizontalScrollNotifyWrapperProps> {
   downPosition: { x: number; y: number } | null = null;
   dragging = false;
   private pointer: number | null = null;
-  private stopWatching: (() => void) | null = null;
 
   pointerDown(pointerId: number, x: number, y: number): void {
     this.endDrag();
@@ -251,32 +252,11 @@ export class _HorizontalScrollNotifyWrapperState extends ViewState<HorizontalScr
     }
   }
 
-  /** The pointer went up or was cancelled. */
+  /** The press ended: released, or ended by the system. */
   pointerEnd(pointerId: number): void {
     if (pointerId !== this.pointer) return;
     this.endDrag();
     this.reset();
-  }
-
-  /**
-   * Follows the pointer on the whole document until it ends, as a pointer that went down here is
-   * this view's wherever it moves (a mouse is not captured and can be released outside).
-   */
-  watch(doc: Document, pointerId: number): void {
-    this.stopWatching?.();
-    const move = (e: PointerEvent) => this.pointerMove(e.pointerId, e.clientX);
-    const end = (e: PointerEvent) => {
-      if (e.pointerId !== pointerId) return;
-      this.pointerEnd(e.pointerId);
-    };
-    doc.addEventListener("pointermove", move, true);
-    doc.addEventListener("pointerup", end, true);
-    doc.addEventListener("pointercancel", end, true);
-    this.stopWatching = () => {
-      doc.removeEventListener("pointermove", move, true);
-      doc.removeEventListener("pointerup", end, true);
-      doc.removeEventListener("pointercancel", end, true);
-    };
   }
 
   override dispose(): void {
@@ -291,8 +271,6 @@ export class _HorizontalScrollNotifyWrapperState extends ViewState<HorizontalScr
   }
 
   private reset(): void {
-    this.stopWatching?.();
-    this.stopWatching = null;
     this.pointer = null;
     this.downPosition = null;
     this.dragging = false;
@@ -303,15 +281,14 @@ export function _HorizontalScrollNotifyWrapper(props: HorizontalScrollNotifyWrap
   // biome-ignore lint/correctness/useHookAtTopLevel: a view of this page, named as the page names it
   const state = useViewState(() => new _HorizontalScrollNotifyWrapperState(), props);
   return (
-    <PointerListener
+    <PressListener
       className={props.className}
-      onPointerDown={(e) => {
-        state.pointerDown(e.pointerId, e.clientX, e.clientY);
-        state.watch(e.currentTarget.ownerDocument, e.pointerId);
-      }}
+      onPressDown={(press, x, y) => state.pointerDown(press, x, y)}
+      onPressMove={(press, x) => state.pointerMove(press, x)}
+      onPressEnd={(press) => state.pointerEnd(press)}
     >
       {props.children}
-    </PointerListener>
+    </PressListener>
   );
 }
 
