@@ -267,6 +267,8 @@ export class _UnifiedMusicPageState extends ViewState<UnifiedMusicPageProps> imp
 
   async _handlePlayAllTap(): Promise<void> {
     const provider = this._provider;
+    // The tab whose list the host's queue gets: only the All tab's list grows by the background append.
+    const tapped = provider.selectedPlatform;
     const { songs, ticket } = provider.takePlayAllSongs();
     if (songs.length === 0) {
       UIUtils.showToast(this.text("No playable songs at the moment", "暂无可播放歌曲"));
@@ -287,7 +289,9 @@ export class _UnifiedMusicPageState extends ViewState<UnifiedMusicPageProps> imp
       const first = songs.find((s) => s.playUrl !== "");
       if (first) provider.updateCurrentPlayingSongId(first.id);
     }
-    if (provider.selectedPlatform === UnifiedMusicPlatform.all) {
+    // All must still be selected, and must have been when the songs were taken: a queue that holds one
+    // platform's songs gets no other platform's pages.
+    if (tapped === UnifiedMusicPlatform.all && provider.selectedPlatform === UnifiedMusicPlatform.all) {
       UIUtils.showToast(
         this.text(
           "Syncing more songs to the playback queue in the background",

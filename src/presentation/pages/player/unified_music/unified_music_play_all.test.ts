@@ -141,6 +141,22 @@ describe("Play All while the host answers late", () => {
     expect(queue).toEqual(songIds("qq", 180));
   });
 
+  // The page read the selected tab only when the host answered: a switch to All during the wait
+  // appended the other platforms' further pages onto a queue of QQ Music songs.
+  it("Play All on a platform tab starts no append when the All tab is selected while the host answers", async () => {
+    cloud.counts[1] = 30;
+    cloud.counts[4] = 60;
+    const provider = await open();
+    provider.selectPlatform(qq);
+    answerAfterMs = [1000];
+    const tap = state._handlePlayAllTap();
+    await runUntil(() => queue.length === 30, "the host's play all");
+    provider.selectPlatform(all);
+    await playAllToTheEnd(tap);
+    expect(queue).toEqual(songIds("qq", 30));
+    expect(cloud.requests.filter((r) => r.endsWith(":2"))).toEqual([]);
+  });
+
   it.each<[string, PageScript | null]>([
     ["an empty page", null],
     ["a failure", "fail"],
