@@ -1002,6 +1002,8 @@ export class UnifiedMusicProvider extends ChangeNotifier {
       } catch (e) {
         debugPrint(`[UnifiedMusic] append songs error: ${describeError(e)}`);
       }
+      // An answer that comes after this append ended (a refresh, a new play all) counts for no run.
+      if (!this._runIsCurrent(generation, run)) return;
       if (ok) {
         this._appendedBatches += 1;
         return;

@@ -56,6 +56,8 @@ let state: _UnifiedMusicPageState;
 let queue: string[];
 /** How long the host takes to answer each "onPlayAllTap", in order (the last one for the rest). */
 let answerAfterMs: number[];
+/** How long the host takes to answer each "appendSongsToCurrentQueue" (it appends at once). */
+let appendAnswerAfterMs: number;
 
 const idsOf = (args: unknown) => ((args as { songs?: { id: string }[] }).songs ?? []).map((s) => s.id);
 const songIds = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}-${i + 1}`);
@@ -66,6 +68,7 @@ beforeEach(async () => {
   cloud = new ScriptedCloud();
   queue = [];
   answerAfterMs = [0];
+  appendAnswerAfterMs = 0;
   let playAlls = 0;
   host
     .handle(UNIFIED_MUSIC_CHANNEL, "onPlayAllTap", async (args) => {
@@ -74,8 +77,9 @@ beforeEach(async () => {
       await delay(answerAfterMs[Math.min(playAlls++, answerAfterMs.length - 1)] ?? 0, clock);
       return null;
     })
-    .handle(UNIFIED_MUSIC_CHANNEL, "appendSongsToCurrentQueue", (args) => {
+    .handle(UNIFIED_MUSIC_CHANNEL, "appendSongsToCurrentQueue", async (args) => {
       queue.push(...idsOf(args));
+      await delay(appendAnswerAfterMs, clock);
       return null;
     })
     .handle(UNIFIED_MUSIC_CHANNEL, "getCurrentPlayingSongId", () => null)
@@ -130,6 +134,19 @@ describe("Play All while the host answers late", () => {
       expect(queue).toEqual(songIds("qq", 180));
     },
   );
+
+  // An append of the ended run that the host answered late was counted among the new run's batches.
+  it("a batch the host accepts after a second Play All ended its append is not counted for the new one", async () => {
+    cloud.counts[1] = 90;
+    const provider = await open();
+    appendAnswerAfterMs = 2000;
+    const first = state._handlePlayAllTap();
+    await runUntil(() => queue.length === 60, "the first append's page 2");
+    await playAllToTheEnd(Promise.all([first, state._handlePlayAllTap()]).then(() => undefined));
+    expect(queue).toEqual(songIds("qq", 90));
+    expect(provider.appendProgress).toMatchObject({ appended: 1, retries: 0, failed: 0 });
+    expect(provider.prefetchFooterText).toBe("已完成全量拉取 · 共90首");
+  });
 
   it("of two quick Play Alls, the first one answered last starts no append over the second's", async () => {
     cloud.counts[1] = 180;
