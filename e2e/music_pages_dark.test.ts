@@ -141,6 +141,21 @@ describe("music pages in dark mode", () => {
     });
   });
 
+  it("unified music, the authorise view of an expired platform", async () => {
+    h.host.cloud.setPlatformAuthorized(3, false);
+    h.host.app.judgeCloudReply = stopFailedCloudReplies;
+    try {
+      await sweep("unified-unauthorized", ...unified({ pageType: "myLike" }), async (page) => {
+        await firstRow(page);
+        await tapTab(page, "NetEase Cloud Music", "netease");
+        await body(page, "netease").locator(".um-unauthorized-state").waitFor({ timeout: 15_000 });
+      });
+    } finally {
+      h.host.cloud.setPlatformAuthorized(3, true);
+      h.host.app.judgeCloudReply = letCloudRepliesThrough;
+    }
+  });
+
   /** The error texts of `read` (by their element's class) that are cut off, at every width and scheme. */
   function cutOffErrors(read: Map<number, Record<Scheme, TextSample[]>>, element: string): string[] {
     const faults: string[] = [];
