@@ -38,3 +38,19 @@ export function quantile(sorted: readonly number[], q: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.floor(q * sorted.length)))]!;
 }
+
+/**
+ * Checks `test` every 100 ms until it holds; fails naming `what` after `timeoutMs`. For the browser
+ * benchmarks' waits on the host and the page.
+ */
+export async function waitFor(
+  what: string,
+  test: () => Promise<boolean> | boolean,
+  timeoutMs = 60_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -1,11 +1,11 @@
-// Unified music page in headless Chromium: scrolling the NetEase Cloud Music tab of a my-like page
-// with 500 and with 3,000 songs loaded. Each animation frame moves the list by 80 px (a quick fling);
-// the script time of each frame (scroll handling, React render and commit, our frame callback) is read
-// from a Chromium performance trace.
+// Unified music page in headless Chromium (React's production build): scrolling the NetEase Cloud
+// Music tab of a my-like page with 500 and with 3,000 songs loaded. Each animation frame moves the list
+// by 80 px (a quick fling); the script time of each frame (scroll handling, React render and commit,
+// our frame callback) is read from a Chromium performance trace.
 
 import type { CDPSession, Page } from "playwright-core";
 import { startHarness } from "../e2e/harness";
-import { quantile, report } from "./helpers";
+import { quantile, report, waitFor } from "./helpers";
 
 const GOAL_MEDIAN_MS = 4;
 const FRAMES = 600;
@@ -31,18 +31,6 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { data?: { message?: string }; name?: string };
-}
-
-async function waitFor(
-  what: string,
-  test: () => Promise<boolean> | boolean,
-  timeoutMs = 60_000,
-): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 async function traceFrames(page: Page, cdp: CDPSession): Promise<number[]> {
@@ -108,7 +96,7 @@ async function traceFrames(page: Page, cdp: CDPSession): Promise<number[]> {
 }
 
 export async function runUnifiedMusicScrollBenchmarks(): Promise<string[]> {
-  const h = await startHarness();
+  const h = await startHarness({ production: true });
   const lines: string[] = [];
   try {
     for (const count of [500, 3000]) {

@@ -9,25 +9,13 @@
 
 import type { Page } from "playwright-core";
 import { startHarness } from "../e2e/harness";
-import { median, report } from "./helpers";
+import { median, report, waitFor } from "./helpers";
 
 const GOAL_MS = 20;
 const RUNS = 5;
 const SLOWDOWN = 4;
 const SLOW_RUNS = 3;
 const NETEASE = 3;
-
-async function waitFor(
-  what: string,
-  test: () => Promise<boolean> | boolean,
-  timeoutMs = 60_000,
-): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 interface MoveFrames {
   /** Animation-frame times (ms), from the last frame before the tap to the first at the target. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactElement, useState } from "react";
-import { AppBinding, type FrameCallback, type FrameSource, setFrameSource, Ticker } from "../binding";
-import { clock, setClock } from "../clock";
-import { FakeClock } from "../fake_clock";
+import { installManualFrames, type ManualFrames } from "../../../test/fake_frames";
+import { AppBinding, Ticker } from "../binding";
+import type { FakeClock } from "../fake_clock";
 import { headlessRenderer, runApp, setViewRenderer } from "../view_root";
 import { AnimationController } from "./animation_controller";
 import { DEFAULT_BARRIER_COLOR, showDialog, showModalBottomSheet } from "./dialogs";
@@ -10,41 +10,16 @@ import { PageStackView, PopScope, StackNavigatorHandle, useNavigator, useRoute }
 import { useViewState, ViewState } from "./view_state";
 import { TickerModeScope, useAfterFirstFrame, usePageVisible, useTickerScope } from "./visibility";
 
-/** Frames that come only when a test asks for them. */
-class ManualFrames implements FrameSource {
-  private next = 1;
-  readonly pending = new Map<number, FrameCallback>();
-  request(cb: FrameCallback): number {
-    const id = this.next++;
-    this.pending.set(id, cb);
-    return id;
-  }
-  cancel(id: number): void {
-    this.pending.delete(id);
-  }
-  /** Draws one frame: every callback asked for so far runs. */
-  frame(): void {
-    const cbs = [...this.pending.values()];
-    this.pending.clear();
-    for (const cb of cbs) cb(clock().now());
-  }
-}
-
 let frames: ManualFrames;
 let fake: FakeClock;
-const realClock = clock();
+let restoreFrames: () => void;
 
 beforeEach(() => {
-  AppBinding.resetForTest();
-  frames = new ManualFrames();
-  setFrameSource(frames);
-  fake = new FakeClock();
-  setClock(fake);
+  ({ frames, clock: fake, restore: restoreFrames } = installManualFrames());
 });
 
 afterEach(() => {
-  setFrameSource(null);
-  setClock(realClock);
+  restoreFrames();
   setViewRenderer(headlessRenderer());
 });
 

@@ -1,46 +1,19 @@
 import { act, render } from "@testing-library/react";
 import { useEffect } from "react";
-import { AppBinding, type FrameCallback, type FrameSource, setFrameSource } from "../binding";
-import { clock, setClock } from "../clock";
-import { FakeClock } from "../fake_clock";
+import { installManualFrames, type ManualFrames } from "../../../test/fake_frames";
+import type { FakeClock } from "../fake_clock";
 import { Curves } from "./curves";
 import { PageController, PageView } from "./page_view";
 
-/** Frames that come only when a test asks for them. */
-class ManualFrames implements FrameSource {
-  private next = 1;
-  readonly pending = new Map<number, FrameCallback>();
-  request(cb: FrameCallback): number {
-    const id = this.next++;
-    this.pending.set(id, cb);
-    return id;
-  }
-  cancel(id: number): void {
-    this.pending.delete(id);
-  }
-  frame(): void {
-    const cbs = [...this.pending.values()];
-    this.pending.clear();
-    for (const cb of cbs) cb(clock().now());
-  }
-}
-
 let frames: ManualFrames;
 let fake: FakeClock;
-const realClock = clock();
+let restoreFrames: () => void;
 
 beforeEach(() => {
-  AppBinding.resetForTest();
-  frames = new ManualFrames();
-  setFrameSource(frames);
-  fake = new FakeClock();
-  setClock(fake);
+  ({ frames, clock: fake, restore: restoreFrames } = installManualFrames());
 });
 
-afterEach(() => {
-  setFrameSource(null);
-  setClock(realClock);
-});
+afterEach(() => restoreFrames());
 
 function Body(props: { name: string; built: string[] }) {
   useEffect(() => {
