@@ -128,7 +128,7 @@ describe("player progress bar in the browser", () => {
     expect(await css(page, active, "background-color")).toBe("rgb(17, 17, 17)");
     expect(await css(page, inactive, "background-color")).toBe("rgb(136, 136, 136)");
     const thumb = await box(page, ".preview-progress-normal .slider-thumb");
-    expect([thumb.width, thumb.height].map(Math.round)).toEqual([14, 14]);
+    expect([thumb.width, thumb.height]).toEqual([14, 14]);
     expect(await css(page, ".preview-progress-normal .slider-thumb", "border-top-width")).toBe("1px");
     expect(await css(page, ".preview-progress-normal .player-progress-labels", "font-size")).toBe("12px");
     expect(await css(page, ".preview-progress-normal .player-progress-labels", "color")).toBe(

@@ -133,12 +133,27 @@ describe("views toolkit motion in the browser", () => {
     expect(thumb.x + thumb.width / 2).toBeCloseTo(box.x + r + span * 0.75, 0);
     const active = (await slider.locator(".slider-track-active").boundingBox())!;
     const inactive = (await slider.locator(".slider-track-inactive").boundingBox())!;
+    // The parts meet at the thumb's centre, each a rectangle with all four corners rounded, so
+    // each is drawn (and hit) only on its side of it.
+    const centre = thumb.x + thumb.width / 2;
     expect(active.x).toBeCloseTo(box.x + r, 0);
+    expect(active.x + active.width).toBeCloseTo(centre, 0);
+    expect(inactive.x).toBeCloseTo(centre, 0);
     expect(inactive.x + inactive.width).toBeCloseTo(box.x + box.width - r, 0);
     expect(active.height).toBeCloseTo(4, 0);
-    // Each part is drawn (and hit) only on its side of the thumb's centre: the active one up to it,
-    // the inactive one from it.
-    const centre = thumb.x + thumb.width / 2;
+    expect(
+      await slider.evaluate((el) =>
+        [".slider-track-active", ".slider-track-inactive"].map((s) => {
+          const c = getComputedStyle(el.querySelector(s)!);
+          return [
+            c.borderTopLeftRadius,
+            c.borderTopRightRadius,
+            c.borderBottomRightRadius,
+            c.borderBottomLeftRadius,
+          ];
+        }),
+      ),
+    ).toEqual([Array(4).fill("2px"), Array(4).fill("2px")]);
     const drawnAt = (x: number) =>
       page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.className ?? "", [x, y]);
     expect(await drawnAt(box.x + r + 1)).toBe("slider-track-active");

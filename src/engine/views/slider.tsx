@@ -168,16 +168,16 @@ export function Slider(props: SliderProps) {
     latest.current.onChangeEnd?.(v);
   };
 
-  // The moving parts need no layout when the value changes: both track parts span the whole travel
-  // (from the first to the last thumb centre, their outer ends rounded) and are cut at the thumb's
-  // centre, under the thumb, by a clip that reaches past their top and bottom (so their own edges are
-  // drawn as a box's); the thumb rides on a layer of the travel's width moved by the value times it.
-  const travel: CSSProperties = { position: "absolute", left: thumbRadius, right: thumbRadius };
+  // The parts stand where the value painted on the slider's element puts them (their lengths are
+  // calc() of "--slider-value"), so a new value is drawn without a render: the active part from the
+  // first thumb centre to the thumb's centre, the inactive one from there to the last, each with all
+  // four corners rounded, and the thumb centred on the value.
   const trackPart: CSSProperties = {
-    ...travel,
+    position: "absolute",
     top: "50%",
     height: trackHeight,
     transform: "translateY(-50%)",
+    borderRadius: trackRadius,
   };
   const track = props.renderTrack?.(g) ?? (
     <>
@@ -185,8 +185,8 @@ export function Slider(props: SliderProps) {
         className="slider-track-active"
         style={{
           ...trackPart,
-          borderRadius: trackRadius,
-          clipPath: "inset(-100% calc((1 - var(--slider-value)) * 100%) -100% -100%)",
+          left: thumbRadius,
+          width: `calc(var(--slider-value) * (100% - ${2 * thumbRadius}px))`,
           background: props.activeColor ?? "#111111",
         }}
       />
@@ -194,8 +194,8 @@ export function Slider(props: SliderProps) {
         className="slider-track-inactive"
         style={{
           ...trackPart,
-          borderRadius: trackRadius,
-          clipPath: "inset(-100% -100% -100% calc(var(--slider-value) * 100%))",
+          left: g.thumbCenter,
+          right: thumbRadius,
           background: props.inactiveColor ?? "#bdbdbd",
         }}
       />
@@ -204,34 +204,23 @@ export function Slider(props: SliderProps) {
   const stroke = props.thumbStrokeWidth ?? 0;
   const thumb = props.renderThumb?.(g) ?? (
     <div
-      className="slider-thumb-travel"
+      className="slider-thumb"
       style={{
-        ...travel,
-        top: 0,
-        bottom: 0,
-        transform: "translateX(calc(var(--slider-value) * 100%))",
-        pointerEvents: "none",
+        position: "absolute",
+        left: g.thumbCenter,
+        top: "50%",
+        width: 2 * thumbRadius,
+        height: 2 * thumbRadius,
+        transform: "translate(-50%, -50%)",
+        borderRadius: "50%",
+        boxSizing: "border-box",
+        background: props.thumbColor ?? props.activeColor ?? "#111111",
+        border:
+          stroke > 0
+            ? `${stroke}px solid ${props.thumbStrokeColor ?? props.activeColor ?? "#111111"}`
+            : "none",
       }}
-    >
-      <div
-        className="slider-thumb"
-        style={{
-          position: "absolute",
-          left: 0,
-          top: "50%",
-          width: 2 * thumbRadius,
-          height: 2 * thumbRadius,
-          transform: "translate(-50%, -50%)",
-          borderRadius: "50%",
-          boxSizing: "border-box",
-          background: props.thumbColor ?? props.activeColor ?? "#111111",
-          border:
-            stroke > 0
-              ? `${stroke}px solid ${props.thumbStrokeColor ?? props.activeColor ?? "#111111"}`
-              : "none",
-        }}
-      />
-    </div>
+    />
   );
 
   return (

@@ -129,13 +129,13 @@ describe("LyricView scrolling", () => {
     state.attachList(list);
     await fake.advance(100);
     // The user drags: a finger down, and the list scrolls under it.
-    state.onPointerDown({ pointerType: "touch" } as never);
+    state.onPressDown(1);
     list.scrollTop = 300;
     state.onScroll();
     await fake.advance(2000);
     list.scrollTop = 320;
     state.onScroll();
-    state.onTouchEnd();
+    state.onPressEnd(1);
     expect(state._autoScrollPausedByUser).toBe(true);
     update({ positionMs: 25_000 });
     await fake.advance(3990);
@@ -152,8 +152,8 @@ describe("LyricView scrolling", () => {
     const list = fakeList(20);
     state.attachList(list);
     state.onScroll();
-    state.onPointerDown({ pointerType: "mouse" } as never);
-    state.onPointerUp();
+    state.onPressDown(2);
+    state.onPressEnd(2);
     state.onScroll();
     expect(state._autoScrollPausedByUser).toBe(false);
     // A wheel turn scrolls as the user's.
@@ -202,6 +202,28 @@ describe("LyricView in the DOM", () => {
     fireEvent.pointerDown(row, { pointerId: 2, button: 0, isPrimary: true });
     unmount();
     expect(touches).toEqual([true, false, true, false]);
+  });
+
+  it("a press ends where it really ends: a mouse released outside, a finger lifted after its line was rebuilt", () => {
+    const { props, touches } = baseProps({ isPlaying: false, positionMs: 12_000 });
+    const { container, rerender, unmount } = render(<LyricView {...props} />);
+    const row = container.querySelector('[data-line-index="3"]')!;
+    fireEvent.pointerDown(row, { pointerId: 1, pointerType: "mouse", button: 0, isPrimary: true });
+    fireEvent.pointerUp(document.body, { pointerId: 1, pointerType: "mouse", button: 0, isPrimary: true });
+    expect(touches).toEqual([true, false]);
+
+    // A finger whose pointer the browser took for scrolling: the lyric changes under it, so the line
+    // it went down on leaves the document, and its touch end goes to that detached line alone.
+    const line = container.querySelector('[data-line-index="2"]')!;
+    fireEvent.pointerDown(line, { pointerId: 2, pointerType: "touch", clientX: 10, clientY: 10 });
+    fireEvent.touchStart(line, { changedTouches: [{ identifier: 7, clientX: 10, clientY: 10 }] });
+    fireEvent.pointerCancel(document.body, { pointerId: 2, pointerType: "touch" });
+    expect(touches).toEqual([true, false, true]);
+    rerender(<LyricView {...props} lyricText="[00:01.00]Other" />);
+    expect(line.isConnected).toBe(false);
+    fireEvent.touchEnd(line, { changedTouches: [{ identifier: 7, clientX: 10, clientY: 80 }] });
+    expect(touches).toEqual([true, false, true, false]);
+    unmount();
   });
 
   it("draws the current line twice, the filled copy clipped to its progress", async () => {

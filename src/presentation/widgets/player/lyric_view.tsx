@@ -4,20 +4,14 @@
 // the clock (at most 1.5 s ahead). The user may scroll freely; 4 s after the last drag the list goes
 // back to the current line. A tap on a line seeks to its start.
 
-import {
-  type CSSProperties,
-  memo,
-  type PointerEvent as ReactPointerEvent,
-  useLayoutEffect,
-  useRef,
-} from "react";
+import { type CSSProperties, memo, useLayoutEffect, useRef } from "react";
 import { cssColor } from "../../../core/theme/app_theme";
 import { AppBinding, Ticker } from "../../../engine/binding";
 import { clock, startTimer, type Timer } from "../../../engine/clock";
 import {
   Curves,
   measureText,
-  PointerListener,
+  PressListener,
   ScrollController,
   useTapAndLongPress,
   useViewState,
@@ -111,7 +105,8 @@ export class _LyricViewState extends ViewState<LyricViewProps> {
   _displayedPositionMs = 0;
   /** The list's height as last laid out. */
   _availableHeight = 0;
-  private userInputActive = false;
+  /** The presses (fingers, a mouse button) down on the list now, until their real end. */
+  private readonly presses = new Set<number>();
   private lastWheelAt = Number.NEGATIVE_INFINITY;
   private estimatedItemHeightCache: { key: string; value: number } | null = null;
   /** Painters of the current line's fill: told on each tick that moves it within the same line. */
@@ -312,7 +307,7 @@ export class _LyricViewState extends ViewState<LyricViewProps> {
   // A scroll counts as the user's drag while a finger or button is down on the list, or just after
   // a wheel turn; scrolls the view makes itself, and a fling going on after release, do not.
   onScroll = (): void => {
-    if (this.userInputActive || clock().monotonicNow() - this.lastWheelAt < WHEEL_SCROLL_MS) {
+    if (this.presses.size > 0 || clock().monotonicNow() - this.lastWheelAt < WHEEL_SCROLL_MS) {
       this._pauseAutoScrollByUser();
     }
   };
@@ -321,25 +316,17 @@ export class _LyricViewState extends ViewState<LyricViewProps> {
     this.lastWheelAt = clock().monotonicNow();
   };
 
-  onPointerDown = (_e: ReactPointerEvent<HTMLDivElement>): void => {
-    this.userInputActive = true;
+  // Each press is followed to its real end: a finger whose pointer the browser cancels once it
+  // scrolls the list itself goes on until it lifts, also when the line it went down on has been
+  // rebuilt meanwhile; a mouse released outside the list ends too.
+  onPressDown = (press: number): void => {
+    this.presses.add(press);
     this._updateTouchState(true);
   };
 
-  onPointerUp = (): void => {
-    this.userInputActive = false;
+  onPressEnd = (press: number): void => {
+    this.presses.delete(press);
     this._updateTouchState(false);
-  };
-
-  // A touch that the browser takes over for scrolling cancels its pointer while the finger stays
-  // down: for touches, the end of the touch itself ends the touch state.
-  onPointerCancel = (e: ReactPointerEvent<HTMLDivElement>): void => {
-    if (e.pointerType === "touch") return;
-    this.onPointerUp();
-  };
-
-  onTouchEnd = (): void => {
-    this.onPointerUp();
   };
 
   /** The list element's ref: attaches the scroll controller and the list's listeners. */
@@ -349,8 +336,6 @@ export class _LyricViewState extends ViewState<LyricViewProps> {
     this.layout(el.clientHeight);
     el.addEventListener("scroll", this.onScroll, { passive: true });
     el.addEventListener("wheel", this.onWheel, { passive: true });
-    el.addEventListener("touchend", this.onTouchEnd, { passive: true });
-    el.addEventListener("touchcancel", this.onTouchEnd, { passive: true });
     const observer =
       typeof ResizeObserver !== "undefined" ? new ResizeObserver(() => this.layout(el.clientHeight)) : null;
     observer?.observe(el);
@@ -358,8 +343,6 @@ export class _LyricViewState extends ViewState<LyricViewProps> {
       observer?.disconnect();
       el.removeEventListener("scroll", this.onScroll);
       el.removeEventListener("wheel", this.onWheel);
-      el.removeEventListener("touchend", this.onTouchEnd);
-      el.removeEventListener("touchcancel", this.onTouchEnd);
       if (this._listElement === el) this.attachList(null);
     };
   };
@@ -480,12 +463,11 @@ export function LyricView(props: LyricViewProps) {
   const edge = state._edgePaddingFor(state._availableHeight);
   const generation = state._linesGeneration;
   return (
-    <PointerListener
+    <PressListener
       className="lyric-view"
       style={{ width: "100%", height: "100%", position: "relative" }}
-      onPointerDown={state.onPointerDown}
-      onPointerUp={state.onPointerUp}
-      onPointerCancel={state.onPointerCancel}
+      onPressDown={state.onPressDown}
+      onPressEnd={state.onPressEnd}
     >
       <div
         ref={state.listRef}
@@ -522,6 +504,6 @@ export function LyricView(props: LyricViewProps) {
         ))}
         <div className="lyric-list-edge" style={{ height: edge }} />
       </div>
-    </PointerListener>
+    </PressListener>
   );
 }
