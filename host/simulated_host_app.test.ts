@@ -346,17 +346,26 @@ describe("simulated host app", () => {
     expect(log.all().filter((e) => e.kind === "note" && e.text?.includes("nothing closed"))).toHaveLength(1);
   });
 
-  it("closes the engine's own view for a page pushed there, and opens it again with its first page", async () => {
+  // A second request while the view was opened again (a double tap on Back) opened it a second time,
+  // on top of the first.
+  it("closes the engine's own view for a page pushed there and opens it again with its first page, once", async () => {
     const { connect, clock } = setup();
     const main = connect("main");
     const calls = containerSide(main, () => null);
     await main.call(CHANNELS.container, "containerReady");
-    await main.call(CHANNELS.unifiedMusic, "closePage");
+    await Promise.all([
+      main.call(CHANNELS.unifiedMusic, "closePage"),
+      main.call(CHANNELS.unifiedMusic, "closePage"),
+    ]);
     await clock.flush();
     expect(calls).toEqual([
       'onContainerClosed {"containerId":"initial"}',
       'openRoute {"route":"/","args":null,"containerId":"initial"}',
     ]);
+    // Once the view is open again, a page pushed there is closed the same way.
+    await main.call(CHANNELS.page, "closePlaylistPage");
+    await clock.flush();
+    expect(calls).toHaveLength(4);
   });
 
   it("serves the platform channels and forgets an engine whose link closed", async () => {
