@@ -1,5 +1,5 @@
 // A headless engine started as the host app would start it (`npm run engine`), for tests that play the
-// host with a WebSocket server of their own.
+// host: with a WebSocket server of their own, or with the small host of `startEngineHost`.
 
 import { type ChildProcess, spawn } from "node:child_process";
 import type { AddressInfo } from "node:net";
