@@ -21,6 +21,27 @@ function get(
   });
 }
 
+/** Calls an engine from the panel socket, as the "Call engine" form does, and gives the panel's answer. */
+async function callFromPanel(
+  port: number,
+  call: { engine: string; channel: string; method: string; args: unknown },
+): Promise<unknown> {
+  const panel = new WebSocket(`ws://127.0.0.1:${port}/host-ws`, { origin: `http://127.0.0.1:${port}` });
+  try {
+    await new Promise((resolve, reject) => panel.on("open", resolve).on("error", reject));
+    const reply = new Promise<unknown>((resolve) =>
+      panel.on("message", (data) => {
+        const m = JSON.parse(String(data)) as { type: string; id?: number; value?: unknown };
+        if (m.type === "reply" && m.id === 1) resolve(m.value);
+      }),
+    );
+    panel.send(JSON.stringify({ type: "call", id: 1, ...call }));
+    return await reply;
+  } finally {
+    panel.close();
+  }
+}
+
 describe("development host server", { timeout: 60_000 }, () => {
   let host: DevHost;
 
@@ -83,24 +104,17 @@ describe("development host server", { timeout: 60_000 }, () => {
     });
     engine.send(JSON.stringify({ kind: "hello", engine: "secretProbe", protocol: 1 }));
     const info = await host.waitForEngine("secretProbe");
-    const panel = new WebSocket(`ws://127.0.0.1:${host.port}/host-ws`, {
-      origin: `http://127.0.0.1:${host.port}`,
-    });
-    const reply = new Promise<unknown>((resolve) =>
-      panel.on("message", (data) => {
-        const m = JSON.parse(String(data)) as { type: string; id?: number; value?: unknown };
-        if (m.type === "reply" && m.id === 8) resolve(m.value);
-      }),
-    );
-    await new Promise((resolve, reject) => panel.on("open", resolve).on("error", reject));
-    const call = { engine: info.id, channel: "com.vesk.network/spotify", method: "getAccessToken" };
-    panel.send(JSON.stringify({ type: "call", id: 8, ...call, args: { clientId: "c" } }));
     try {
+      const reply = callFromPanel(host.port, {
+        engine: info.id,
+        channel: "com.vesk.network/spotify",
+        method: "getAccessToken",
+        args: { clientId: "c" },
+      });
       await expect(reply).resolves.toBe(`<hidden, ${token.length} chars>`);
       const row = host.events.find((e) => e.kind === "call" && e.method === "getAccessToken").at(-1);
       expect(row?.outcome).toBe(`result "<hidden, ${token.length} chars>"`);
     } finally {
-      panel.close();
       engine.close();
     }
   });
@@ -126,28 +140,13 @@ describe("development host server", { timeout: 60_000 }, () => {
         code: "BAD",
       });
       // A panel's call comes back with its secrets hidden.
-      const panel = new WebSocket(`ws://127.0.0.1:${host.port}/host-ws`, {
-        origin: `http://127.0.0.1:${host.port}`,
+      const reply = callFromPanel(host.port, {
+        engine: engine.id,
+        channel: "vesk.test/echo",
+        method: "echo",
+        args: { name: "Song", authorization: "play-token-123" },
       });
-      const reply = new Promise<unknown>((resolve) =>
-        panel.on("message", (data) => {
-          const m = JSON.parse(String(data)) as { type: string; id?: number; value?: unknown };
-          if (m.type === "reply" && m.id === 7) resolve(m.value);
-        }),
-      );
-      await new Promise((resolve, reject) => panel.on("open", resolve).on("error", reject));
-      panel.send(
-        JSON.stringify({
-          type: "call",
-          id: 7,
-          engine: engine.id,
-          channel: "vesk.test/echo",
-          method: "echo",
-          args: { name: "Song", authorization: "play-token-123" },
-        }),
-      );
       await expect(reply).resolves.toEqual({ name: "Song", authorization: "<hidden, 14 chars>" });
-      panel.close();
       expect(host.events.find((e) => e.engine === engine.id && e.kind === "connected")).toHaveLength(1);
       host.app.close();
       await expect(exited).resolves.toBe(0);

@@ -52,6 +52,24 @@ function setup(spotify?: SimulatedSpotifySdk) {
   return { clock, log, app, connect, deviceEvents };
 }
 
+/**
+ * The full engine's side of "vesk.container": records each call of the host as "method {args}", answers
+ * "openRoute" with the container the host named (else "host-1", "host-2", ...) and every other call with
+ * `answer(method)`.
+ */
+function containerSide(engine: { engineSide: WireMessenger }, answer: (method: string) => unknown) {
+  const calls: string[] = [];
+  let opened = 0;
+  engine.engineSide.setHandler(CHANNELS.container, (call) => {
+    calls.push(`${call.method} ${JSON.stringify(call.arguments)}`);
+    if (call.method !== "openRoute") return answer(call.method);
+    opened++;
+    const named = (call.arguments as { containerId?: unknown } | null)?.containerId;
+    return { containerId: typeof named === "string" ? named : `host-${opened}`, uniqueId: `p${opened}` };
+  });
+  return calls;
+}
+
 describe("device channel", () => {
   it("passes each event to the speakers panel and logs all but the position ticks", async () => {
     const { connect, deviceEvents, log } = setup();
@@ -230,11 +248,7 @@ describe("simulated host app", () => {
   it("opens routes in the full engine's container and closes containers on request", async () => {
     const { connect, app, clock } = setup();
     const main = connect("main");
-    const opened: unknown[] = [];
-    main.engineSide.setHandler(CHANNELS.container, (call) => {
-      opened.push([call.method, call.arguments]);
-      return call.method === "openRoute" ? { containerId: "host-1", uniqueId: "p1" } : false;
-    });
+    const calls = containerSide(main, () => false);
     await expect(app.openRoute("/player")).rejects.toThrow("no full engine");
     await main.call(CHANNELS.container, "containerReady");
     await expect(app.openRoute("/player", { a: 1 })).resolves.toEqual({
@@ -245,10 +259,10 @@ describe("simulated host app", () => {
     // Back: the engine cannot pop, so the host closes the container and says so.
     await app.back();
     await clock.flush();
-    expect(opened).toEqual([
-      ["openRoute", { route: "/player", args: { a: 1 }, containerId: "host-1" }],
-      ["popRoute", { containerId: "host-1" }],
-      ["onContainerClosed", { containerId: "host-1" }],
+    expect(calls).toEqual([
+      'openRoute {"route":"/player","args":{"a":1},"containerId":"host-1"}',
+      'popRoute {"containerId":"host-1"}',
+      'onContainerClosed {"containerId":"host-1"}',
     ]);
     expect(app.engines[0].containers).toEqual([]);
     await app.openRoute("/device/add");
@@ -262,11 +276,7 @@ describe("simulated host app", () => {
     const { connect, app, clock } = setup();
     const main = connect("main");
     const bar = connect("playerBarMain");
-    const sent: string[] = [];
-    main.engineSide.setHandler(CHANNELS.container, (call) => {
-      sent.push(`${call.method} ${JSON.stringify(call.arguments)}`);
-      return call.method === "openRoute" ? { containerId: "host-1", uniqueId: "p1" } : false;
-    });
+    const sent = containerSide(main, () => false);
     await main.call(CHANNELS.container, "containerReady");
     await bar.call(CHANNELS.player, "getPlayerState");
     await bar.call(CHANNELS.player, "onBarTap");
@@ -299,17 +309,12 @@ describe("simulated host app", () => {
   ])("back answered %j: the host sends %j", async (answer, methods) => {
     const { connect, app, clock } = setup();
     const main = connect("main");
-    const calls: string[] = [];
-    main.engineSide.setHandler(CHANNELS.container, (call) => {
-      if (call.method === "openRoute") return { containerId: "host-1", uniqueId: "p1" };
-      calls.push(call.method);
-      return call.method === "popRoute" ? answer : null;
-    });
+    const calls = containerSide(main, (method) => (method === "popRoute" ? answer : null));
     await main.call(CHANNELS.container, "containerReady");
     await app.openRoute("/player/playlist");
     await app.back();
     await clock.flush();
-    expect(calls).toEqual(methods);
+    expect(calls.slice(1)).toEqual(methods.map((m) => `${m} {"containerId":"host-1"}`));
     expect(app.engines[0].containers).toEqual(answer === false ? [] : ["host-1"]);
   });
 
@@ -320,13 +325,7 @@ describe("simulated host app", () => {
   ])("%s %s closes the container the page was opened in, once", async (channel, method, route) => {
     const { connect, app, clock, log } = setup();
     const main = connect("main");
-    const calls: string[] = [];
-    let next = 0;
-    main.engineSide.setHandler(CHANNELS.container, (call) => {
-      calls.push(`${call.method} ${JSON.stringify(call.arguments)}`);
-      if (call.method === "openRoute") return { containerId: `host-${++next}`, uniqueId: `p${next}` };
-      return call.method === "popRoute" ? "handled" : null;
-    });
+    const calls = containerSide(main, (method) => (method === "popRoute" ? "handled" : null));
     await main.call(CHANNELS.container, "containerReady");
     await app.openRoute("/player");
     await app.openRoute(route);
@@ -347,21 +346,26 @@ describe("simulated host app", () => {
     expect(log.all().filter((e) => e.kind === "note" && e.text?.includes("nothing closed"))).toHaveLength(1);
   });
 
-  it("closes the engine's own view for a page pushed there, and opens it again with its first page", async () => {
+  // A second request while the view was opened again (a double tap on Back) opened it a second time,
+  // on top of the first.
+  it("closes the engine's own view for a page pushed there and opens it again with its first page, once", async () => {
     const { connect, clock } = setup();
     const main = connect("main");
-    const calls: string[] = [];
-    main.engineSide.setHandler(CHANNELS.container, (call) => {
-      calls.push(`${call.method} ${JSON.stringify(call.arguments)}`);
-      return call.method === "openRoute" ? { containerId: "initial", uniqueId: "p1" } : null;
-    });
+    const calls = containerSide(main, () => null);
     await main.call(CHANNELS.container, "containerReady");
-    await main.call(CHANNELS.unifiedMusic, "closePage");
+    await Promise.all([
+      main.call(CHANNELS.unifiedMusic, "closePage"),
+      main.call(CHANNELS.unifiedMusic, "closePage"),
+    ]);
     await clock.flush();
     expect(calls).toEqual([
       'onContainerClosed {"containerId":"initial"}',
       'openRoute {"route":"/","args":null,"containerId":"initial"}',
     ]);
+    // Once the view is open again, a page pushed there is closed the same way.
+    await main.call(CHANNELS.page, "closePlaylistPage");
+    await clock.flush();
+    expect(calls).toHaveLength(4);
   });
 
   it("serves the platform channels and forgets an engine whose link closed", async () => {

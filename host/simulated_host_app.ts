@@ -151,6 +151,8 @@ export class SimulatedHostApp {
   private playerContainer: string | null = null;
   /** The route each open container of the host was opened with. */
   private readonly containerRoutes = new Map<string, string>();
+  /** Engines whose own view the host is closing and opening again. */
+  private readonly reopeningEngineView = new Set<string>();
 
   constructor(private readonly options: SimulatedHostAppOptions) {
     this.player = new SimulatedPlayer({
@@ -327,7 +329,8 @@ export class SimulatedHostApp {
    * - The host has no container open: the page was pushed in the engine's own view (the debug route
    *   list). The host closes that container too and, as the phone shows the app again, opens the view
    *   once more with its first page.
-   * - Otherwise (a second request for a page already closed): nothing is closed, and the log says so.
+   * - Otherwise (a second request for a page already closed, or made while the engine's own view is
+   *   opened again): nothing is closed, and the log says so.
    * Nobody waits for the close: the engine's call is answered null, and a failed step is in the log.
    */
   private closePageContainer(info: EngineInfo, route: string, what: string): void {
@@ -341,9 +344,14 @@ export class SimulatedHostApp {
         category: "container",
         text: `${what}: ${text}`,
       });
-    if (top === undefined) {
+    if (top === undefined && this.reopeningEngineView.has(info.id)) {
+      note("the engine's own view is being opened again; nothing closed");
+    } else if (top === undefined) {
       note(`the page is in the engine's own view: the host closes it and opens ${ENGINE_VIEW_ROUTE} again`);
-      this.reopenEngineView(h).catch(() => {});
+      this.reopeningEngineView.add(info.id);
+      this.reopenEngineView(h)
+        .catch(() => {})
+        .finally(() => this.reopeningEngineView.delete(info.id));
     } else if (this.containerRoutes.get(top) === route) {
       this.closeContainer(h, top).catch(() => {});
     } else {

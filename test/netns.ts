@@ -2,6 +2,7 @@
 // links): the only place a test may send to an interface other than loopback.
 
 import { spawnSync } from "node:child_process";
+import os from "node:os";
 
 /** Why no namespace can be made here, or null when one can. */
 export function namespaceUnavailable(): string | null {
@@ -37,3 +38,15 @@ export const VETH_SETUP = [
   "ip link set veth1 up",
   "ip link set veth0 up",
 ].join(" && ");
+
+/**
+ * For a script meant to run inside the namespace of `VETH_SETUP`: ends the process (status 3) unless it
+ * runs in one, made by a test, whose only links are lo, veth0 and veth1.
+ */
+export function refuseOutsideTestNamespace(): void {
+  const names = Object.keys(os.networkInterfaces());
+  if (process.env.VESK_NETNS_TEST !== "1" || names.some((n) => !["lo", "veth0", "veth1"].includes(n))) {
+    console.error(`refusing to run with interfaces ${names.join(", ")}`);
+    process.exit(3);
+  }
+}

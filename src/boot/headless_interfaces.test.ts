@@ -5,10 +5,17 @@
 
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import type { TestContext } from "vitest";
 import { namespaceUnavailable, VETH_SETUP } from "../../test/netns";
 
-/** Runs a script of testdata/ in a namespace of its own and reads the JSON line it prints last. */
-function runInNamespace<T>(script: string): T {
+const unavailable = namespaceUnavailable();
+
+/**
+ * Runs a script of testdata/ in a namespace of its own and reads the JSON line it prints last; where no
+ * namespace can be made, skips the test and says why.
+ */
+function runInNamespace<T>(ctx: TestContext, script: string): T {
+  if (unavailable) ctx.skip(`--interfaces not tested: ${unavailable}`);
   const path = fileURLToPath(new URL(`./testdata/${script}`, import.meta.url));
   const out = execFileSync(
     "unshare",
@@ -25,18 +32,13 @@ function runInNamespace<T>(script: string): T {
 
 describe("--interfaces", () => {
   it("searches from the named interface's address, and the default stays on loopback", (ctx) => {
-    const why = namespaceUnavailable();
-    if (why) {
-      ctx.skip(`--interfaces not tested: ${why}`);
-      return;
-    }
     interface Run {
       searches: Array<{ from: string; st: string }>;
       devices: unknown;
       code: number;
       phoneLine: string | null;
     }
-    const result = runInNamespace<{ loopback: Run; onVeth: Run }>("netns_engine.ts");
+    const result = runInNamespace<{ loopback: Run; onVeth: Run }>(ctx, "netns_engine.ts");
     // The default engine's searches stay on loopback: none comes from veth0's address.
     expect(result.loopback.searches.filter((s) => s.from !== "127.0.0.1")).toEqual([]);
     expect(result.loopback.phoneLine).toBeNull();
@@ -52,11 +54,6 @@ describe("--interfaces", () => {
   // A default engine that learnt of a speaker on another network used to fetch its description, set its
   // volume over SOAP and send it speaker HTTP commands.
   it("reaches a speaker on the named interface's subnet over HTTP and TCP, and the default reaches none", (ctx) => {
-    const why = namespaceUnavailable();
-    if (why) {
-      ctx.skip(`--interfaces not tested: ${why}`);
-      return;
-    }
     interface Seen {
       connections: Array<{ port: number; from: string }>;
       requests: Array<{ port: number; from: string; method: string; path: string; action: string }>;
@@ -71,7 +68,7 @@ describe("--interfaces", () => {
       loopback: Run;
       onVeth: Run;
       realNetwork: Seen & { description: unknown; probe: unknown };
-    }>("netns_reach.ts");
+    }>(ctx, "netns_reach.ts");
 
     const { loopback, onVeth, realNetwork } = result;
     expect(loopback.connections).toEqual([]);

@@ -6,13 +6,8 @@
 // real-network services (its --lan mode, on every interface of this namespace) fetch and probe it. What
 // the speaker saw is printed as one JSON line.
 
-import { spawn } from "node:child_process";
 import dgram from "node:dgram";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
-import os from "node:os";
-import { fileURLToPath } from "node:url";
-import { WebSocketServer } from "ws";
 import { createRealNetwork } from "../../../host/network";
 import { soapResponse } from "../../../sim/speakers/soap";
 import {
@@ -23,15 +18,12 @@ import {
   RENDERING_CONTROL,
   scpdXml,
 } from "../../../sim/speakers/upnp_services";
+import { startEngineHost } from "../../../test/headless_engine";
+import { refuseOutsideTestNamespace } from "../../../test/netns";
 import { RealClock } from "../../engine/clock";
 
-const names = Object.keys(os.networkInterfaces());
-if (process.env.VESK_NETNS_TEST !== "1" || names.some((n) => !["lo", "veth0", "veth1"].includes(n))) {
-  console.error(`refusing to run with interfaces ${names.join(", ")}`);
-  process.exit(3);
-}
+refuseOutsideTestNamespace();
 
-const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 const SPEAKER = "10.99.0.2";
 const UPNP_PORT = 49152;
 const API_PORT = 80;
@@ -103,10 +95,7 @@ const notify = Buffer.from(
 );
 const announcing = setInterval(() => announcer.send(notify, 1900, "127.0.0.1"), 250);
 
-// The host for the engines.
-const wss = new WebSocketServer({ host: "127.0.0.1", port: 0 });
-await new Promise<void>((r) => wss.once("listening", () => r()));
-const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/engine-ws`;
+const host = await startEngineHost();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Run extends Seen {
@@ -119,40 +108,8 @@ interface Run extends Seen {
 async function run(extra: string[], listWaitMs: number): Promise<Run> {
   seen.connections.length = 0;
   seen.requests.length = 0;
-  const child = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "--import",
-      "./src/platform/node/register_css_stub.mjs",
-      "src/boot/headless_main.ts",
-      "main",
-      "--host",
-      url,
-      ...extra,
-    ],
-    { cwd: ROOT, env: { ...process.env, VESK_LOG: "0" }, stdio: ["ignore", "ignore", "inherit"] },
-  );
-  const exited = new Promise<number | null>((r) => child.on("exit", (code) => r(code)));
-  const ws = await new Promise<import("ws").WebSocket>((r) => wss.once("connection", r));
-  const pending = new Map<number, (value: unknown) => void>();
-  let nextId = 1;
-  ws.on("message", (data) => {
-    const m = JSON.parse(String(data)) as Record<string, unknown>;
-    if (m.kind === "call") ws.send(JSON.stringify({ kind: "result", id: m.id, value: null }));
-    else if (m.kind !== "hello") pending.get(Number(m.id))?.(m.value);
-  });
-  const call = (method: string, args: unknown) =>
-    new Promise<unknown>((resolve) => {
-      const id = nextId++;
-      const bound = setTimeout(() => resolve(`no answer to ${method}`), 10_000);
-      pending.set(id, (value) => {
-        clearTimeout(bound);
-        resolve(value);
-      });
-      ws.send(JSON.stringify({ kind: "call", id, channel: "com.vesk.network/upnp", method, args }));
-    });
+  const engine = await host.start("main", extra);
+  const call = (method: string, args: unknown) => engine.call("com.vesk.network/upnp", method, args);
 
   // Until the speaker is listed, or long enough for a default engine to have fetched its description.
   let listed = false;
@@ -167,8 +124,7 @@ async function run(extra: string[], listWaitMs: number): Promise<Run> {
     seen.connections.filter((c) => c.port === UPNP_PORT).length >
     seen.requests.filter((r) => r.port === UPNP_PORT).length;
   for (const until = Date.now() + 2_000; listed && !probed() && Date.now() < until; ) await sleep(100);
-  ws.close();
-  const code = await exited;
+  const { code } = await engine.end();
   return { ...structuredClone(seen), listed, setVolume, deviceInfo, code };
 }
 
@@ -190,5 +146,5 @@ clearInterval(announcing);
 announcer.close();
 upnp.close();
 api.close();
-wss.close();
+await host.close();
 console.log(JSON.stringify({ loopback, onVeth, realNetwork }));

@@ -457,6 +457,20 @@ describe("position task and seek guard", () => {
     expect(ticks.map((t) => t.curpos)).toEqual(["1000", "1000", "2000", "3000"]);
   });
 
+  // The position fetch logged each failed media query of the selected speaker, every 2 s while it failed.
+  it("takes a failed media query for none without a word; the full-information fetch logs it", async () => {
+    await startSelected(10_000);
+    pc.media.set("uuid-1", () => Promise.reject(new Error("socket closed")));
+    Logger.clear();
+    await manager._fetchPositionAndMediaInfo("uuid-1", "10.0.0.1", playing(10_000));
+    expect(pc.count("media", "uuid-1")).toBe(1);
+    expect(Logger.find("getMediaInfoOnDevice")).toEqual([]);
+    await manager._fetchDeviceFullInfo("uuid-1");
+    expect(Logger.find("getMediaInfoOnDevice")).toEqual([
+      expect.stringContaining("[DeviceManagerService] getMediaInfoOnDevice(uuid-1) error: "),
+    ]);
+  });
+
   it("takes a local position far ahead of a speaker that restarted for a new track", () => {
     expect(
       manager._isTrackChangeDetected({ curpos: "1000", totlen: "0" }, { curpos: "70000", totlen: "0" }),

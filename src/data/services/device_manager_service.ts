@@ -889,7 +889,8 @@ export class DeviceManagerService {
         this._markSelectedMediaFastLaneRun(uuid);
         // The status the media is built with: the merge is redone below on the freshest record.
         const statusForMedia = this.mergedStatus(current, server, trackChangedByTiming);
-        const raw = await this.queryMediaInfo(uuid);
+        // A failed media query gives none here without a word; the full-information fetch logs its own.
+        const raw = await this.queryMediaInfo(uuid, () => {});
         media = await this.displayMediaInfo(uuid, ip, true, current.baseUrl, statusForMedia, raw, httpStatus);
         if (media !== null && !trackChangedByTiming) {
           if (
@@ -992,13 +993,14 @@ export class DeviceManagerService {
     }
   }
 
-  private queryMediaInfo(uuid: string): Promise<ResultMap | null> {
+  /** GetMediaInfo of the device, bounded by its SOAP time-out; a failure gives none and goes to `failed`. */
+  private queryMediaInfo(uuid: string, failed: (error: unknown) => void): Promise<ResultMap | null> {
     const timeout = this._soapTimeoutFor(uuid);
     return this.boundedQuery(
       () => this.playControlService.getMediaInfoOnDevice(uuid, { timeout }),
       timeout,
       `getMediaInfoOnDevice(${uuid})`,
-      (e) => log(`getMediaInfoOnDevice(${uuid}) error: ${describeError(e)}`),
+      failed,
     );
   }
 
@@ -1170,7 +1172,8 @@ export class DeviceManagerService {
         record.playStatus,
         isSelected,
       );
-      const raw = hasUpnpDevice ? await this.queryMediaInfo(uuid) : null;
+      const mediaFailed = (e: unknown) => log(`getMediaInfoOnDevice(${uuid}) error: ${describeError(e)}`);
+      const raw = hasUpnpDevice ? await this.queryMediaInfo(uuid, mediaFailed) : null;
 
       const current = this.masterDeviceMap.get(uuid);
       if (!current) return;

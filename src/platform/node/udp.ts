@@ -13,7 +13,10 @@ import { type InterfaceSetting, isMulticastAddress, listAllowedInterfaces } from
 import { ReachRule } from "./reach";
 
 export interface NodeUdpOptions {
-  /** Interface names that joins and multicast sends may use; default: the loopback interfaces. */
+  /**
+   * Interface names that joins and multicast sends may use, and whose subnets unicast datagrams may reach
+   * besides loopback; default: the loopback interfaces (unicast to loopback only).
+   */
   interfaces?: readonly string[];
 }
 
