@@ -52,7 +52,8 @@ export function listAllowedInterfaces(setting: InterfaceSetting): NetworkInterfa
 /** True for 224.0.0.0/4 and ff00::/8. */
 export function isMulticastAddress(address: string): boolean {
   const a = address.toLowerCase();
-  if (a.includes(":")) return a.startsWith("ff");
+  // The first group must be four digits "ffxx": "ff0::1" and "ff::1" are the unicast 0ff0:: and 00ff::.
+  if (a.includes(":")) return /^ff[0-9a-f]{2}:/.test(a);
   const first = Number(/^(\d{1,3})\./.exec(a)?.[1] ?? "-1");
   return first >= 224 && first <= 239;
 }

@@ -116,6 +116,11 @@ describe("sendRefusal", () => {
     ["239.255.255.250", "loopback", true, false],
     ["239.255.255.250", "loopback", false, true],
     ["ff05::c", "eth0", false, true],
+    ["FF02::C", "loopback", true, false],
+    // First groups of fewer than four digits that begin "ff" are unicast (0x0ff0, 0x00ff), not multicast.
+    ["ff0::1", "loopback", true, true],
+    ["fff:1::1", "loopback", true, true],
+    ["ff::1", "loopback", true, true],
     ["192.168.1.20", "loopback", true, true],
     ["255.255.255.255", "loopback", true, true],
     ["192.168.1.20", "eth0", false, false],
