@@ -99,15 +99,20 @@ describe("NodeUdpService", () => {
 });
 
 describe("sendRefusal", () => {
-  const rules = {
-    loopback: new ReachRule(null),
-    eth0: new ReachRule([
-      {
-        name: "eth0",
-        index: 2,
-        addresses: [{ address: "192.168.1.5", family: "IPv4", netmask: "255.255.255.0", internal: false }],
-      },
-    ]),
+  const lo: NetworkInterfaceInfo = {
+    name: "lo",
+    index: 1,
+    addresses: [{ address: "127.0.0.1", family: "IPv4", netmask: "255.0.0.0", internal: true }],
+  };
+  const eth0: NetworkInterfaceInfo = {
+    name: "eth0",
+    index: 2,
+    addresses: [{ address: "192.168.1.5", family: "IPv4", netmask: "255.255.255.0", internal: false }],
+  };
+  // The rule and the interfaces multicast may leave through: by default the loopback ones.
+  const states = {
+    loopback: { rule: new ReachRule(null), allowed: [lo] },
+    eth0: { rule: new ReachRule([eth0]), allowed: [eth0] },
   };
   it.each([
     ["127.0.0.1", "loopback", true, false],
@@ -121,6 +126,13 @@ describe("sendRefusal", () => {
     ["ff0::1", "loopback", true, true],
     ["fff:1::1", "loopback", true, true],
     ["ff::1", "loopback", true, true],
+    // A zone sends multicast through its interface, whichever the socket's multicast interface is.
+    ["ff02::c%eth0", "loopback", true, true],
+    ["ff02::c%2", "loopback", true, true],
+    ["ff02::c%lo", "loopback", true, false],
+    ["ff02::c%eth0", "eth0", true, false],
+    ["ff02::c%2", "eth0", true, false],
+    ["ff02::c%eth1", "eth0", true, true],
     ["192.168.1.20", "loopback", true, true],
     ["255.255.255.255", "loopback", true, true],
     ["192.168.1.20", "eth0", false, false],
@@ -131,7 +143,13 @@ describe("sendRefusal", () => {
   ] as const)(
     "%s (reach rule %s, multicast interface %s): refused %s",
     (address, rule, multicastReady, refused) => {
-      expect(sendRefusal(address, { rule: rules[rule], multicastReady }) !== null).toBe(refused);
+      expect(sendRefusal(address, { ...states[rule], multicastReady }) !== null).toBe(refused);
     },
   );
+
+  it("names the rule when a zone leads multicast past it", () => {
+    expect(sendRefusal("ff02::c%eth0", { ...states.loopback, multicastReady: true })).toBe(
+      "ff02::c%eth0 not reached: the Node platform reaches loopback only unless interfaces are chosen",
+    );
+  });
 });

@@ -42,7 +42,7 @@ export class NodeUdpService implements UdpService {
     // One look at the interfaces serves both the reach rule and the multicast interface.
     const allowed = listAllowedInterfaces(this.setting);
     const rule = new ReachRule(this.setting === undefined ? null : allowed);
-    const wrapped = new NodeUdpSocket(socket, family, this.setting, rule);
+    const wrapped = new NodeUdpSocket(socket, family, this.setting, rule, allowed);
     await wrapped.bindTo(address, port);
     try {
       if (options.ttl !== undefined) socket.setTTL(options.ttl);
@@ -55,14 +55,24 @@ export class NodeUdpService implements UdpService {
   }
 }
 
-/** Why a datagram for `address` must not be sent from a socket in this state, or null when it may go. */
+/**
+ * Why a datagram for `address` must not be sent from a socket in this state, or null when it may go.
+ * `allowed` are the interfaces multicast may leave through. A multicast address with a zone
+ * ("ff02::c%eth0") leaves through the interface of its zone whatever the socket's multicast interface is,
+ * so its zone must name one of them.
+ */
 export function sendRefusal(
   address: string,
-  state: { rule: ReachRule; multicastReady: boolean },
+  state: { rule: ReachRule; multicastReady: boolean; allowed: readonly NetworkInterfaceInfo[] },
 ): string | null {
   if (typeof address !== "string" || isIP(address) === 0) return `cannot send to "${String(address)}"`;
   if (isMulticastAddress(address)) {
-    return state.multicastReady ? null : `no chosen interface can send multicast to ${address}`;
+    if (!state.multicastReady) return `no chosen interface can send multicast to ${address}`;
+    const zoneAt = address.indexOf("%");
+    if (zoneAt < 0) return null;
+    const zone = address.slice(zoneAt + 1);
+    const through = state.allowed.some((i) => i.name === zone || String(i.index) === zone);
+    return through ? null : `${address} not reached: ${state.rule.describe()}`;
   }
   return state.rule.refusal(address);
 }
@@ -80,6 +90,7 @@ class NodeUdpSocket implements UdpSocket {
     readonly family: IpFamily,
     private readonly setting: InterfaceSetting,
     private readonly rule: ReachRule,
+    private readonly allowed: readonly NetworkInterfaceInfo[],
   ) {
     // The error listener is in place from the start: a socket error never crashes the process.
     socket.on("error", (e) => {
@@ -184,7 +195,11 @@ class NodeUdpSocket implements UdpSocket {
 
   send(data: Uint8Array, address: string, port: number): void {
     if (this.closed) return;
-    const refusal = sendRefusal(address, { rule: this.rule, multicastReady: this.multicastReady });
+    const refusal = sendRefusal(address, {
+      rule: this.rule,
+      multicastReady: this.multicastReady,
+      allowed: this.allowed,
+    });
     if (refusal) {
       this.report(new Error(refusal));
       return;
