@@ -3,7 +3,6 @@ import { type Clock, clock, setClock } from "../clock";
 import { FakeClock } from "../fake_clock";
 import {
   DragRecognizer,
-  PointerListener,
   PressListener,
   TapLongPressRecognizer,
   useDrag,
@@ -147,31 +146,6 @@ describe("drag", () => {
   });
 });
 
-describe("PointerListener", () => {
-  it("sees downs and ups inside it, also ones a child stops, and takes nothing from the child", () => {
-    const seen: string[] = [];
-    const childDown = vi.fn();
-    render(
-      <PointerListener onPointerDown={() => seen.push("down")} onPointerUp={() => seen.push("up")}>
-        <button
-          type="button"
-          onPointerDown={(e) => {
-            childDown(e.defaultPrevented);
-            e.stopPropagation();
-          }}
-        >
-          row
-        </button>
-      </PointerListener>,
-    );
-    const row = screen.getByText("row");
-    fireEvent.pointerDown(row, { pointerId: 1 });
-    fireEvent.pointerUp(row, { pointerId: 1 });
-    expect(seen).toEqual(["down", "up"]);
-    expect(childDown).toHaveBeenCalledWith(false);
-  });
-});
-
 describe("PressListener", () => {
   /** A press listener around one card; the reports as "down x", "move x" and "end", with the press. */
   function mountRow() {
@@ -263,6 +237,30 @@ describe("PressListener", () => {
     pointer("pointerdown", 10);
     pointer("pointercancel", 0);
     expect(seen).toEqual(["1 down 10", "1 move 30", "1 end", "2 down 10", "2 end"]);
+  });
+
+  it("sees a press on a child that stops its events, and takes nothing from the child", () => {
+    const seen: string[] = [];
+    const childDown = vi.fn();
+    render(
+      <PressListener onPressDown={() => seen.push("down")} onPressEnd={() => seen.push("end")}>
+        <button
+          type="button"
+          onPointerDown={(e) => {
+            childDown(e.defaultPrevented);
+            e.stopPropagation();
+          }}
+          onPointerUp={(e) => e.stopPropagation()}
+        >
+          row
+        </button>
+      </PressListener>,
+    );
+    const row = screen.getByText("row");
+    fireEvent.pointerDown(row, { pointerId: 1, pointerType: "mouse" });
+    fireEvent.pointerUp(row, { pointerId: 1, pointerType: "mouse" });
+    expect(seen).toEqual(["down", "end"]);
+    expect(childDown).toHaveBeenCalledWith(false);
   });
 
   it("touch events alone make a press; after unmounting nothing is reported", () => {

@@ -334,38 +334,6 @@ export function mergePointerHandlers(...all: PointerHandlers[]): PointerHandlers
   };
 }
 
-export type RawPointerHandler = (e: ReactPointerEvent<HTMLDivElement>) => void;
-
-export interface PointerListenerProps {
-  onPointerDown?: RawPointerHandler;
-  onPointerMove?: RawPointerHandler;
-  onPointerUp?: RawPointerHandler;
-  onPointerCancel?: RawPointerHandler;
-  className?: string;
-  style?: CSSProperties;
-  children?: ReactNode;
-}
-
-/**
- * Reports the raw pointer events inside its area without taking them: it listens in the capture
- * phase (so a child that stops an event does not hide it), never prevents, stops or captures, and
- * the children go on scrolling and tapping as before.
- */
-export function PointerListener(props: PointerListenerProps) {
-  return (
-    <div
-      className={props.className}
-      style={props.style}
-      onPointerDownCapture={props.onPointerDown}
-      onPointerMoveCapture={props.onPointerMove}
-      onPointerUpCapture={props.onPointerUp}
-      onPointerCancelCapture={props.onPointerCancel}
-    >
-      {props.children}
-    </div>
-  );
-}
-
 /** What a press reporter tells: where each press went down, moved and that it ended. */
 export interface PressReports {
   onPressDown?: (press: number, x: number, y: number) => void;
@@ -436,39 +404,18 @@ export class PressTracker {
       return;
     }
     this.dropPointer(e.pointerId);
-    const press: Press = {
-      id: this.nextId++,
-      pointerId: e.pointerId,
-      touchPointer,
-      touchId: null,
-      x: e.clientX,
-      y: e.clientY,
-      stopTouch: null,
-    };
-    this.presses.push(press);
     this.follow(doc);
-    this.reports().onPressDown?.(press.id, press.x, press.y);
+    this.begin(e.pointerId, touchPointer, e.clientX, e.clientY);
   }
 
   /** Fingers went down inside the area; `target` is where their touch events will go. */
   touchStart(touches: Iterable<PressTouch>, target: EventTarget | null = null): void {
     for (const t of touches) {
       if (this.presses.some((p) => p.touchId === t.identifier)) continue;
-      let press = this.nearest(t.clientX, t.clientY, (p) => p.touchPointer && p.touchId === null);
-      if (!press) {
-        // Touch events without pointer events: the finger is followed by its touch events alone.
-        press = {
-          id: this.nextId++,
-          pointerId: null,
-          touchPointer: true,
-          touchId: null,
-          x: t.clientX,
-          y: t.clientY,
-          stopTouch: null,
-        };
-        this.presses.push(press);
-        this.reports().onPressDown?.(press.id, press.x, press.y);
-      }
+      // Without pointer events before it, the finger is followed by its touch events alone.
+      const press =
+        this.nearest(t.clientX, t.clientY, (p) => p.touchPointer && p.touchId === null) ??
+        this.begin(null, true, t.clientX, t.clientY);
       press.touchId = t.identifier;
       press.stopTouch = this.followTouch(target);
     }
@@ -517,6 +464,14 @@ export class PressTracker {
     for (const p of this.presses) p.stopTouch?.();
     this.presses = [];
     this.follow(null);
+  }
+
+  /** A new press went down: noted, then reported. */
+  private begin(pointerId: number | null, touchPointer: boolean, x: number, y: number): Press {
+    const press: Press = { id: this.nextId++, pointerId, touchPointer, touchId: null, x, y, stopTouch: null };
+    this.presses.push(press);
+    this.reports().onPressDown?.(press.id, x, y);
+    return press;
   }
 
   private moved(press: Press, x: number, y: number): void {

@@ -16,7 +16,7 @@ import {
   type HttpService,
 } from "../http";
 import type { InterfaceSetting } from "./interfaces";
-import { checkedLookup, ReachRule } from "./reach";
+import { checkedLookup, ReachRuleSource } from "./reach";
 
 export interface NodeHttpOptions {
   /** Whole-exchange bound for a request that names none, so no request waits forever. Default 60 s. */
@@ -63,11 +63,12 @@ function boundOf(ms: number | undefined): number | undefined {
 
 export class NodeHttpService implements HttpService {
   private readonly defaultTimeoutMs: number;
-  private readonly setting: InterfaceSetting;
+  private readonly reach: ReachRuleSource;
 
   constructor(private readonly options: NodeHttpOptions = {}) {
     this.defaultTimeoutMs = options.defaultTimeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
-    this.setting = options.interfaces ? [...options.interfaces] : undefined;
+    const setting: InterfaceSetting = options.interfaces ? [...options.interfaces] : undefined;
+    this.reach = new ReachRuleSource(setting);
   }
 
   request(request: HttpRequest): Promise<HttpResponse> {
@@ -84,7 +85,7 @@ export class NodeHttpService implements HttpService {
         return;
       }
       const host = url.hostname.startsWith("[") ? url.hostname.slice(1, -1) : url.hostname;
-      const reach = ReachRule.of(this.setting).targets(host);
+      const reach = this.reach.current().targets(host);
       if ("refusal" in reach) {
         reject(new HttpError("connect", `${reach.refusal} (${request.url})`));
         return;

@@ -1,5 +1,5 @@
 import type { NetworkInterfaceInfo } from "../network_info";
-import { checkedLookup, prefixLengthOf, ReachRule } from "./reach";
+import { checkedLookup, INTERFACES_READ_MS, prefixLengthOf, ReachRule, ReachRuleSource } from "./reach";
 
 const veth0: NetworkInterfaceInfo = {
   name: "veth0",
@@ -87,6 +87,24 @@ describe("ReachRule", () => {
     ["an address on another network", "10.98.0.2", "not reached"],
   ])("refuses %s", (_name, host, why) => {
     expect(onVeth.targets(host)).toEqual({ refusal: expect.stringContaining(why) });
+  });
+});
+
+describe("ReachRuleSource", () => {
+  it("lists the chosen interfaces again only once their reading is INTERFACES_READ_MS old", () => {
+    let now = 0;
+    const source = new ReachRuleSource(["lo"], () => now);
+    const first = source.current();
+    now = INTERFACES_READ_MS - 1;
+    expect(source.current()).toBe(first);
+    now = INTERFACES_READ_MS;
+    const second = source.current();
+    expect(second).not.toBe(first);
+    expect(second.refusal("127.0.0.1")).toBeNull();
+    const loopback = new ReachRuleSource(undefined, () => now);
+    const rule = loopback.current();
+    now += 10 * INTERFACES_READ_MS;
+    expect(loopback.current()).toBe(rule);
   });
 });
 

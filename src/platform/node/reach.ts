@@ -6,6 +6,7 @@
 
 import type { LookupAddress } from "node:dns";
 import { BlockList, isIP } from "node:net";
+import { clock } from "../../engine/clock";
 import type { NetworkInterfaceInfo } from "../network_info";
 import { type InterfaceSetting, listAllowedInterfaces } from "./interfaces";
 
@@ -122,6 +123,37 @@ export class ReachRule {
     }
     const refusal = this.refusal(h);
     return refusal ? { refusal } : { addresses: [{ address: h, family: version }] };
+  }
+}
+
+/** How long the chosen interfaces' addresses, once read, stand for a service's rule. */
+export const INTERFACES_READ_MS = 2000;
+
+/**
+ * A service's reach rule for its interface setting. The machine's interfaces are listed at most once
+ * every `INTERFACES_READ_MS`, not for each request (listing them costs far more than the check), and an
+ * address an interface gets meanwhile is followed within that time. Loopback only is one rule for good.
+ */
+export class ReachRuleSource {
+  private rule: ReachRule | null = null;
+  private readAt = 0;
+
+  constructor(
+    private readonly setting: InterfaceSetting,
+    private readonly now: () => number = () => clock().monotonicNow(),
+  ) {}
+
+  current(): ReachRule {
+    if (this.setting === undefined) {
+      this.rule ??= new ReachRule(null);
+      return this.rule;
+    }
+    const t = this.now();
+    if (this.rule === null || t - this.readAt >= INTERFACES_READ_MS) {
+      this.rule = ReachRule.of(this.setting);
+      this.readAt = t;
+    }
+    return this.rule;
   }
 }
 

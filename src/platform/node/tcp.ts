@@ -6,7 +6,7 @@ import net from "node:net";
 import { type Clock, clock as engineClock } from "../../engine/clock";
 import type { TcpProbeResult, TcpService } from "../tcp";
 import type { InterfaceSetting } from "./interfaces";
-import { checkedLookup, ReachRule } from "./reach";
+import { checkedLookup, ReachRuleSource } from "./reach";
 
 export interface NodeTcpOptions {
   clock?: Clock;
@@ -15,17 +15,18 @@ export interface NodeTcpOptions {
 }
 
 export class NodeTcpService implements TcpService {
-  private readonly setting: InterfaceSetting;
+  private readonly reach: ReachRuleSource;
 
   constructor(private readonly options: NodeTcpOptions = {}) {
-    this.setting = options.interfaces ? [...options.interfaces] : undefined;
+    const setting: InterfaceSetting = options.interfaces ? [...options.interfaces] : undefined;
+    this.reach = new ReachRuleSource(setting);
   }
 
   probe(host: string, port: number, timeoutMs: number): Promise<TcpProbeResult> {
     if (typeof host !== "string" || host === "") return Promise.resolve({ ok: false, error: "no host" });
     if (!Number.isInteger(port) || port < 1 || port > 65535)
       return Promise.resolve({ ok: false, error: `invalid port ${port}` });
-    const reach = ReachRule.of(this.setting).targets(host);
+    const reach = this.reach.current().targets(host);
     if ("refusal" in reach) return Promise.resolve({ ok: false, error: reach.refusal });
     const bound = Number.isFinite(timeoutMs) ? Math.max(0, timeoutMs) : 0;
     const c = this.options.clock ?? engineClock();
