@@ -29,10 +29,15 @@ interface Run {
   phoneLine: string | null;
 }
 
-async function run(extra: string[], waitMs: number): Promise<Run> {
+/**
+ * Runs one engine for `waitMs`, or with `until` only until `until()` holds (at most `waitMs`): a run that
+ * must search is not cut short by a slow machine, one that must not search is watched for the whole time.
+ */
+async function run(extra: string[], waitMs: number, until?: () => boolean): Promise<Run> {
   searches.length = 0;
   const engine = await host.start("main", extra);
-  await new Promise((r) => setTimeout(r, waitMs));
+  const end = Date.now() + waitMs;
+  while (Date.now() < end && !until?.()) await new Promise((r) => setTimeout(r, 100));
   const devices = await engine.call("com.vesk.network/upnp", "getDevices", null);
   const { code, out } = await engine.end();
   const phoneLine = out.split("\n").find((l) => l.includes("Node platform on")) ?? null;
@@ -40,7 +45,9 @@ async function run(extra: string[], waitMs: number): Promise<Run> {
 }
 
 const loopback = await run([], 1_000);
-const onVeth = await run(["--interfaces", "veth0"], 1_500);
+const onVeth = await run(["--interfaces", "veth0"], 10_000, () =>
+  searches.some((x) => x.st === "ssdp:wiimudevice"),
+);
 listener.close();
 await host.close();
 console.log(JSON.stringify({ loopback, onVeth }));
