@@ -363,4 +363,50 @@ describe("lyric view in the browser", () => {
     const current = await box(page, ".preview-lyric-area .lyric-line-current");
     expect(Math.abs(current.y + current.height / 2 - (list.y + list.height / 2))).toBeLessThan(2);
   });
+
+  // Chromium cancels a finger's pointer once it scrolls the list itself; the touch state lasts until
+  // the finger lifts.
+  it("a finger's drag scrolls the list and is one touch from down to lift", async () => {
+    const touchContext = await h.browser.newContext({
+      viewport: { width: 360, height: 1100 },
+      hasTouch: true,
+    });
+    try {
+      const touchPage = await touchContext.newPage();
+      await touchPage.goto(new URL("/engine.html?entry=playerViewsPreview&view=lyric", h.host.url).href);
+      await touchPage.locator(".preview-lyric-area .lyric-line-current").waitFor();
+      const cdp = await touchContext.newCDPSession(touchPage);
+      const touch = (
+        type: "touchStart" | "touchMove" | "touchEnd",
+        points: Array<{ x: number; y: number }>,
+      ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
+      await touchPage.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { cancels: string[] }).cancels = seen;
+        document.addEventListener("pointercancel", (e) => seen.push(e.pointerType), true);
+      });
+      const touches = () => touchPage.locator(".preview-lyric").getAttribute("data-touches");
+      const list = await box(touchPage, ".preview-lyric-area .lyric-list");
+      const scrollTop = () =>
+        touchPage.locator(".preview-lyric-area .lyric-list").evaluate((el) => el.scrollTop);
+      const before = await scrollTop();
+      const x = list.x + list.width / 2;
+      const y = list.y + list.height - 40;
+      await touch("touchStart", [{ x, y }]);
+      for (let d = 8; d <= 240; d += 8) {
+        await touch("touchMove", [{ x, y: y - d }]);
+        await touchPage.waitForTimeout(16);
+      }
+      await expect.poll(async () => (await scrollTop()) - before).toBeGreaterThan(100);
+      expect(await touchPage.evaluate(() => (window as unknown as { cancels: string[] }).cancels)).toEqual([
+        "touch",
+      ]);
+      expect(await touches()).toBe("true");
+      await touch("touchEnd", []);
+      await expect.poll(touches).toBe("true,false");
+      await cdp.detach();
+    } finally {
+      await touchContext.close().catch(() => {});
+    }
+  });
 });
