@@ -9,7 +9,7 @@
 import { startHarness } from "../e2e/harness";
 import { previewLrc } from "../src/boot/preview_lyrics";
 import { _parseLrc } from "../src/presentation/widgets/player/lyric_parser";
-import { quantile, report } from "./helpers";
+import { median, quantile, report } from "./helpers";
 
 const RUNS = 5;
 const FRAMES_PER_RUN = 360;
@@ -44,8 +44,8 @@ async function frameRuns(): Promise<number[][]> {
 export async function runPlayerViewsBenchmarks(): Promise<string[]> {
   const lines: string[] = [];
   const runs = await frameRuns();
-  const perRun = runs.map((times) => times.reduce((a, b) => a + b, 0) / times.length).sort((a, b) => a - b);
-  const figure = quantile(perRun, 0.5);
+  const perRun = runs.map((times) => times.reduce((a, b) => a + b, 0) / times.length);
+  const figure = median(perRun);
   lines.push(
     report(
       `script time per frame, progress bar + 200-line lyric playing (total over ${FRAMES_PER_RUN} frames / ${FRAMES_PER_RUN}), median of ${RUNS} runs`,
@@ -55,7 +55,7 @@ export async function runPlayerViewsBenchmarks(): Promise<string[]> {
       figure < FRAME_GOAL_MS,
     ),
   );
-  lines.push(`the runs: ${perRun.map((v) => v.toFixed(3)).join(", ")} ms per frame`);
+  lines.push(`the runs, in order: ${perRun.map((v) => v.toFixed(3)).join(", ")} ms per frame`);
   const all = runs.flat().sort((a, b) => a - b);
   lines.push(`p95 of single frames (read to 0.1 ms): ${quantile(all, 0.95).toFixed(1)} ms`);
 

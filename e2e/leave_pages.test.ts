@@ -31,13 +31,7 @@ const ROWS: Array<[row: string, view: string, control: string | null]> = [
 ];
 
 /** Each way out of a page: its back control when it has one, and the Back key. */
-function waysOut<T extends unknown[]>(cases: Array<[...T, string | null]>): Array<[...T, string]> {
-  return cases.flatMap((c) => {
-    const head = c.slice(0, -1) as T;
-    const control = c.at(-1) as string | null;
-    return (control ? [control, BACK_KEY] : [BACK_KEY]).map((way) => [...head, way] as [...T, string]);
-  });
-}
+const waysOut = (control: string | null): string[] => (control ? [control, BACK_KEY] : [BACK_KEY]);
 
 describe("leaving every page on the development host", () => {
   let h: Harness;
@@ -68,18 +62,19 @@ describe("leaving every page on the development host", () => {
     await h?.close();
   });
 
-  it.each(waysOut(ROUTES).map(([route, args, view, way]) => [route, way, args, view] as const))(
-    "route %s is left by %s",
-    async (route, way, args, view) => {
-      await h.host.app.openRoute(route, args);
-      await page.locator(view).first().waitFor();
-      expect(containers()).toHaveLength(1);
-      await leave(view, way);
-      expect(containers()).toEqual([]);
-    },
-  );
+  it.each(
+    ROUTES.flatMap(([route, args, view, control]) =>
+      waysOut(control).map((way) => [route, way, args, view] as const),
+    ),
+  )("route %s is left by %s", async (route, way, args, view) => {
+    await h.host.app.openRoute(route, args);
+    await page.locator(view).first().waitFor();
+    expect(containers()).toHaveLength(1);
+    await leave(view, way);
+    expect(containers()).toEqual([]);
+  });
 
-  it.each(waysOut(ROWS).map(([row, view, way]) => [row, way, view] as const))(
+  it.each(ROWS.flatMap(([row, view, control]) => waysOut(control).map((way) => [row, way, view] as const)))(
     "%s from the route list is left by %s",
     async (row, way, view) => {
       await page.locator(".route-list-row", { hasText: row }).click();

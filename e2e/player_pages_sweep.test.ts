@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { DEFAULT_PLAYER_SETTINGS, type PlayerSettings } from "../host/simulated_player";
 import { PROVISIONING_TIMES } from "../host/simulated_provisioning";
 import { assetEntry } from "../src/core/constants/assets";
-import { type Harness, startHarness, waitForNewEngine } from "./harness";
+import { type Harness, knownEngineIds, startHarness, waitForNewEngine } from "./harness";
 import { cutOffTexts, lessReadableInDark, overlappingTexts, readTexts, type TextSample } from "./readability";
 
 const WIDTHS: ReadonlyArray<readonly [number, number]> = [
@@ -183,9 +183,7 @@ it("draws each platform's logo wide enough for its whole name, in both languages
         return [Math.round(Math.max(...ends) - width), width];
       }),
     );
-    expect(
-      names.filter((_, i) => overhangs[i]![0]! > 0).map((n) => [n, overhangs[names.indexOf(n)]]),
-    ).toEqual([]);
+    expect(names.map((n, i) => [n, overhangs[i]!] as const).filter(([, [over]]) => over! > 0)).toEqual([]);
   } finally {
     await page.close();
   }
@@ -204,7 +202,7 @@ describe.each(["en-US", "zh-CN"])("player and media pages in %s", (lang) => {
 
   /** One engine page at a time: engines in one browser share its main thread, and a busy one slows the others. */
   async function openEngine(entry: string): Promise<Page> {
-    const known = new Set(h.host.app.engines.map((e) => e.id));
+    const known = knownEngineIds(h);
     const page = await context.newPage();
     page.on("pageerror", (e) => h.consoleLines.push(`[pageerror] ${e.message}`));
     await page.goto(new URL(`/engine.html?entry=${entry}`, h.host.url).href);

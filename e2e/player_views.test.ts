@@ -154,18 +154,27 @@ describe("player progress bar in the browser", () => {
       page
         .locator(".preview-progress-normal .player-progress-bar")
         .evaluate((e) => Number(e.getAttribute("data-position")));
-    const thumbX = async () => (await box(page, ".preview-progress-normal .slider-thumb")).x;
+    // The thumb's left edge with the position shown, read at once: the bar plays on between two reads.
+    const thumbAt = () =>
+      page.evaluate((): [number, number] => [
+        document.querySelector(".preview-progress-normal .slider-thumb")!.getBoundingClientRect().x,
+        Number(
+          document
+            .querySelector(".preview-progress-normal .player-progress-bar")!
+            .getAttribute("data-position"),
+        ),
+      ]);
     const a = await position();
-    const xa = await thumbX();
+    const [xa] = await thumbAt();
     await page.waitForTimeout(500);
     const b = await position();
     expect(b - a).toBeGreaterThan(350);
     expect(b - a).toBeLessThan(900);
     // The thumb stands where the shown position puts it on the 356 px of travel (a 200 s track).
-    const xb = await thumbX();
+    const [xb, shown] = await thumbAt();
     expect(xb).toBeGreaterThan(xa);
     const bar = await box(page, ".preview-progress-normal .slider");
-    expect(xb + 7 - (bar.x + 7)).toBeCloseTo(((await position()) / 200_000) * (bar.width - 14), 0);
+    expect(xb + 7 - (bar.x + 7)).toBeCloseTo((shown / 200_000) * (bar.width - 14), 0);
     await page.locator(".preview-toggle-play").click();
     const c = await position();
     await page.waitForTimeout(300);

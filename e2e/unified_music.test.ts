@@ -276,15 +276,24 @@ describe("unified music page in the browser", () => {
     expect(end).toBeGreaterThan(0);
     // From the page at rest (drawn before the tap) to the arrival.
     const drawn = [{ t: Number.NaN, x: -100 }, ...samples.slice(0, end + 1)];
+    // The page's usual time between two drawn positions, as it noted them: a loaded machine draws
+    // less often, and each of its steps covers more of the move.
+    const gaps = samples
+      .slice(1, end + 1)
+      .map((s, i) => s.t - samples[i]!.t)
+      .sort((p, q) => p - q);
+    const usualGap = gaps[Math.floor(gaps.length / 2)]!;
+    // No step over more than a fifth of the move (44 ms), or over two of the page's usual gaps where
+    // it draws slower than that: no jump, also on a machine that draws only every other frame.
+    const longestStep = Math.max(TAB_MOVE_MS / 5, 2 * usualGap);
     for (let i = 1; i < drawn.length; i++) {
       const a = drawn[i - 1]!;
       const b = drawn[i]!;
       const step = moment(b.x) - moment(a.x);
-      // Forward, never ahead of the clock, and no step over more than a fifth of the move (44 ms):
-      // no jump, also on a machine that draws only every other frame.
+      // Forward, never ahead of the clock, and no jump.
       expect(step).toBeGreaterThan(0);
       if (i > 1) expect(step).toBeLessThanOrEqual(b.t - a.t + 20);
-      expect(step, `a step from ${a.x} % to ${b.x} %`).toBeLessThanOrEqual(TAB_MOVE_MS / 5);
+      expect(step, `a step from ${a.x} % to ${b.x} %`).toBeLessThanOrEqual(longestStep);
     }
   });
 
